@@ -1,0 +1,123 @@
+import QrCode from '@mui/icons-material/QrCode';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { argbToCss, brandColor } from './brand_color';
+import { GenerateQRScreen } from './generate_qr_screen';
+import { CameraScannerController } from './platform/camera_scanner_controller';
+import { type Navigator, useNavigator } from './platform/navigator';
+import type { ScanCapture } from './platform/scan_records';
+import { useScreenSize } from './platform/screen_size';
+import { PlomvikScreen } from './plomvik_screen';
+import { ResultScreen } from './result_screen';
+import { ScreenFrame } from './screen_frame';
+
+export const TILE_WIDTH_FRACTION = 0.4;
+export const TILE_GAP = 70;
+const TILE_SHADOW = '1px 1px 5px 5px #e0e0e0';
+const LABEL_COLOR: number = 0xff616161;
+
+/** The tile's side for a screen of the given width: square, from the width alone. */
+export function tileSide(screenWidth: number): number {
+  return TILE_WIDTH_FRACTION * screenWidth;
+}
+
+/** A label matches a literal when its lower case equals it exactly. */
+export function labelIs(label: string, literal: string): boolean {
+  return label.toLowerCase() === literal;
+}
+
+/** The detection callback: opens the result screen on the capture. */
+export function openResult(navigator: Navigator, capture: ScanCapture): void {
+  navigator.push(() => <ResultScreen capture={capture} />);
+}
+
+/** What a tap on the tile with this label does. */
+export function runTileAction(label: string, navigator: Navigator): void {
+  if (labelIs(label, 'scan')) {
+    navigator.push(() => (
+      <PlomvikScreen
+        controller={new CameraScannerController()}
+        onCapture={(capture) => openResult(navigator, capture)}
+      />
+    ));
+  } else if (labelIs(label, 'generate qr')) {
+    navigator.push(() => <GenerateQRScreen />);
+  }
+}
+
+function Tile({ label }: { readonly label: string }) {
+  const navigator = useNavigator();
+  const side = tileSide(useScreenSize().width);
+  const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
+  return (
+    <ButtonBase
+      disableRipple
+      disableTouchRipple
+      onClick={() => runTileAction(label, navigator)}
+      sx={{
+        width: side,
+        height: side,
+        flex: 'none',
+        backgroundColor: '#fff',
+        borderRadius: '10px',
+        boxShadow: TILE_SHADOW,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(brandColor)}` },
+      }}
+    >
+      <Icon
+        data-glyph={labelIs(label, 'scan') ? 'qr_code_scanner_rounded' : 'qr_code'}
+        aria-hidden
+        sx={{ fontSize: 100, color: argbToCss(brandColor), alignSelf: 'center', flex: 'none' }}
+      />
+      <Typography
+        component="span"
+        sx={{
+          mt: '10px',
+          fontSize: 18,
+          fontWeight: 600,
+          color: argbToCss(LABEL_COLOR),
+          textAlign: 'center',
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function getTile(label: string) {
+  return <Tile label={label} />;
+}
+
+function getBody() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      {getTile('Scan')}
+      <Box aria-hidden sx={{ width: TILE_GAP, height: TILE_GAP, flex: 'none' }} />
+      {getTile('Generate QR')}
+    </Box>
+  );
+}
+
+/** The root screen: the app's two jobs as two tiles. */
+export function HomeScreen() {
+  return (
+    <ScreenFrame title="Plomvik" back={false}>
+      {getBody()}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,2 @@
+/** Drives one camera scanner view. */
+export class CameraScannerController {}

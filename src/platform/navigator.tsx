@@ -1,0 +1,142 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type Navigator, NavigationStack, type Route, type RouteBuilder } from './navigation_stack';
+
+export type { Navigator, RouteBuilder } from './navigation_stack';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigation stack that the calling screen stands on. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a NavigatorView');
+  return navigator;
+}
+
+export const PAGE_TRANSITION_MS = 300;
+
+const ENTER_FRAMES: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.92)' },
+  { opacity: 1, transform: 'none' },
+];
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** Runs the Material-style zoom-and-fade; resolves at once where the browser has no animations. */
+function animatePage(element: HTMLElement, direction: 'enter' | 'exit'): Promise<void> {
+  if (typeof element.animate !== 'function' || prefersReducedMotion()) return Promise.resolve();
+  const frames = direction === 'enter' ? ENTER_FRAMES : [...ENTER_FRAMES].reverse();
+  const animation = element.animate(frames, {
+    duration: PAGE_TRANSITION_MS,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    fill: 'forwards',
+  });
+  return animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+interface RoutePageProps {
+  readonly route: Route;
+  readonly covered: boolean;
+  readonly entered: boolean;
+  readonly isRoot: boolean;
+  readonly onEntered: (key: number) => void;
+  readonly onClosed: (key: number) => void;
+}
+
+function RoutePage({ route, covered, entered, isRoot, onEntered, onClosed }: RoutePageProps) {
+  const [screen] = useState<ReactNode>(() => route.builder());
+  const element = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const page = element.current;
+    if (!page || isRoot) {
+      onEntered(route.key);
+      return;
+    }
+    page.focus({ preventScroll: true });
+    void animatePage(page, 'enter').then(() => onEntered(route.key));
+  }, [route.key, isRoot, onEntered]);
+
+  useEffect(() => {
+    const page = element.current;
+    if (route.phase !== 'closing' || !page) return;
+    void animatePage(page, 'exit').then(() => onClosed(route.key));
+  }, [route.phase, route.key, onClosed]);
+
+  const closing = route.phase === 'closing';
+  return (
+    <div
+      ref={element}
+      tabIndex={-1}
+      inert={covered || closing}
+      data-route={route.key}
+      data-settled={entered && !closing && !covered ? '' : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+        backgroundColor: 'var(--plomvik-page-background)',
+        visibility: covered ? 'hidden' : 'visible',
+        pointerEvents: closing ? 'none' : undefined,
+      }}
+    >
+      {screen}
+    </div>
+  );
+}
+
+/** Draws the stack's routes on top of each other and keeps the browser history in step. */
+export function NavigatorView({ root }: { readonly root: RouteBuilder }) {
+  const [stack] = useState(() => new NavigationStack(root, window.history));
+  const routes = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.all,
+  );
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => stack.handlePopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+
+  const [callbacks] = useState(() => ({
+    onEntered: (key: number) => setEntered((keys) => new Set(keys).add(key)),
+    onClosed: (key: number) => stack.remove(key),
+  }));
+
+  const openRoutes = routes.filter((route) => route.phase === 'open');
+  const top = openRoutes[openRoutes.length - 1];
+  const topIndex = top ? routes.indexOf(top) : 0;
+  const topEntered = top !== undefined && entered.has(top.key);
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {routes.map((route, index) => (
+        <RoutePage
+          key={route.key}
+          route={route}
+          isRoot={index === 0}
+          entered={entered.has(route.key)}
+          covered={index < topIndex && topEntered && route.phase === 'open'}
+          onEntered={callbacks.onEntered}
+          onClosed={callbacks.onClosed}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

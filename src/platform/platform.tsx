@@ -1,0 +1,37 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { Clipboard } from './clipboard';
+import type { Clock } from './clock';
+import type { QrEncoder } from './qr_encoder';
+import type { QrImageRenderer } from './qr_image_renderer';
+import type { ShareSheet } from './share_sheet';
+import type { TemporaryDirectory } from './temporary_directory';
+import type { UrlLauncher } from './url_launcher';
+
+/** Everything outside the app's own code that screens reach, apart from the camera. */
+export interface Platform {
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly temporaryDirectory: TemporaryDirectory;
+  readonly qrEncoder: QrEncoder;
+  readonly qrImageRenderer: QrImageRenderer;
+  readonly clock: Clock;
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  readonly platform: Platform;
+  readonly children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform outside a PlatformProvider');
+  return platform;
+}

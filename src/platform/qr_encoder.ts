@@ -1,0 +1,6 @@
+import type { ErrorCorrectionLevel, QrSymbol } from './qr_symbol';
+
+/** Turns text into a QR code symbol, or nothing when it does not fit. */
+export interface QrEncoder {
+  encode(text: string, level: ErrorCorrectionLevel): QrSymbol | null;
+}

@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** A .y4m file that the fake camera plays in a loop. */
+  readonly fakeVideo?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-quic',
+  ];
+  if (options.fakeVideo) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** The address of the built app, served for this test run. */
+export function appUrl(path = '/'): string {
+  return new URL(path, inject('baseUrl')).toString();
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page or its workers made, in order. */
+  readonly requests: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  contextOptions: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    ...contextOptions,
+  });
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForScreen(page, 'Plomvik');
+  return { context, page, requests };
+}
+
+/** Waits until the screen with this title stands alone on top, its transition over. */
+export async function waitForScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await page.waitForFunction((expected) => {
+    const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    const top = routes[routes.length - 1];
+    const rest = routes.slice(0, -1);
+    return (
+      top?.hasAttribute('data-settled') === true &&
+      top.querySelector('h1')?.textContent === expected &&
+      rest.every((route) => getComputedStyle(route).visibility === 'hidden')
+    );
+  }, title);
+}
+
+/** Requests that went anywhere but the app's own origin. */
+export function foreignRequests(requests: readonly string[]): string[] {
+  const origin = new URL(appUrl()).origin;
+  return requests.filter((url) => {
+    if (url.startsWith('data:') || url.startsWith('blob:')) return false;
+    return new URL(url).origin !== origin;
+  });
+}
+
+// The frame title is empty on purpose (the installed app shows its manifest name), so the
+// document-title rule is left out of the audit.
+const AXE_DISABLED_RULES = ['document-title'];
+
+/** Fails the test on any accessibility violation on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(AXE_DISABLED_RULES).analyze();
+  const summary = results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+  );
+  expect(summary).toEqual([]);
+}
+
+/** Keeps a screenshot under test-results/ for people to look at. */
+export async function keepScreenshot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync('test-results', { recursive: true });
+  return page.screenshot({ path: `test-results/${name}.png` });
+}

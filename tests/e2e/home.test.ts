@@ -1,0 +1,77 @@
+import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  expectAccessible,
+  foreignRequests,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  waitForScreen,
+} from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+function pixelAt(png: PNG, x: number, y: number): [number, number, number] {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
+}
+
+describe('home screen', () => {
+  it.each(['light', 'dark'] as const)(
+    'shows the brand-coloured bar with white text in %s mode',
+    async (colorScheme) => {
+      const { context, page } = await openApp(browser, { colorScheme });
+      const shot = PNG.sync.read(await keepScreenshot(page, `home-${colorScheme}`));
+      const bar = await page.getByRole('banner').boundingBox();
+      expect(bar).not.toBeNull();
+      expect(pixelAt(shot, 380, 8)).toEqual([0x64, 0x6e, 0xcb]);
+      const title = await page.getByRole('heading', { name: 'Plomvik' }).boundingBox();
+      let whitest = 0;
+      for (let x = Math.floor(title?.x ?? 0); x < (title?.x ?? 0) + (title?.width ?? 0); x++) {
+        const y = Math.floor((title?.y ?? 0) + (title?.height ?? 0) / 2);
+        whitest = Math.max(whitest, Math.min(...pixelAt(shot, x, y)));
+      }
+      expect(whitest).toBeGreaterThan(240);
+      expect(pixelAt(shot, 5, 900)).toEqual([0xfa, 0xfa, 0xfa]);
+      await expectAccessible(page);
+      await context.close();
+    },
+  );
+
+  it('goes to Generate QR and back, and back again leaves the app', async () => {
+    const { context, page } = await openApp(browser);
+    await page.goto('about:blank');
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await waitForScreen(page, 'Generate QR Code');
+    await expectAccessible(page);
+    await page.goBack();
+    await waitForScreen(page, 'Plomvik');
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('works offline after one visit and asks nothing of other origins', async () => {
+    const { context, page, requests } = await openApp(browser);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Scan' }).waitFor();
+    expect(foreignRequests(requests)).toEqual([]);
+    await context.close();
+  });
+});
