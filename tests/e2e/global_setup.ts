@@ -11,6 +11,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const server = await preview({
     logLevel: 'warn',
+    // A separate build folder lets several people run browser tests side by side.
+    build: { outDir: process.env.PLOMVIK_DIST ?? 'dist' },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
   });
   const url = server.resolvedUrls?.local[0];

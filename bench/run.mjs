@@ -1,0 +1,17 @@
+// Runs every benchmark under bench/ in turn and prints their tables.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const only = process.argv.slice(2);
+const files = readdirSync(new URL('.', import.meta.url))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  console.log(`\n# ${file}\n`);
+  const run = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

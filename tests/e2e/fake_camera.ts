@@ -1,0 +1,110 @@
+import { openSync, writeSync, closeSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { correction, generate, mode } from 'lean-qr';
+import { PNG } from 'pngjs';
+
+/** An RGBA picture, as pngjs decodes one. */
+export interface Frame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+export const CAMERA_WIDTH = 640;
+export const CAMERA_HEIGHT = 480;
+
+function clampByte(value: number): number {
+  return value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
+}
+
+/** One frame as 4:2:0 planes, BT.601 studio range, as Chromium's fake camera expects. */
+function toI420(frame: Frame): Buffer {
+  const { width, height, data } = frame;
+  const chromaWidth = width >> 1;
+  const chromaHeight = height >> 1;
+  const out = Buffer.alloc(width * height + 2 * chromaWidth * chromaHeight);
+  for (let i = 0; i < width * height; i++) {
+    const r = data[i * 4] ?? 0;
+    const g = data[i * 4 + 1] ?? 0;
+    const b = data[i * 4 + 2] ?? 0;
+    out[i] = clampByte(16 + 0.257 * r + 0.504 * g + 0.098 * b);
+  }
+  const uBase = width * height;
+  const vBase = uBase + chromaWidth * chromaHeight;
+  for (let cy = 0; cy < chromaHeight; cy++) {
+    for (let cx = 0; cx < chromaWidth; cx++) {
+      const i = (cy * 2 * width + cx * 2) * 4;
+      const r = data[i] ?? 0;
+      const g = data[i + 1] ?? 0;
+      const b = data[i + 2] ?? 0;
+      out[uBase + cy * chromaWidth + cx] = clampByte(128 - 0.148 * r - 0.291 * g + 0.439 * b);
+      out[vBase + cy * chromaWidth + cx] = clampByte(128 + 0.439 * r - 0.368 * g - 0.071 * b);
+    }
+  }
+  return out;
+}
+
+/** Writes frames as a .y4m video for `--use-file-for-fake-video-capture`; returns its path. */
+export function writeY4m(frames: readonly Frame[], fps = 30): string {
+  const first = frames[0];
+  if (!first) throw new Error('a video needs at least one frame');
+  const path = join(mkdtempSync(join(tmpdir(), 'plomvik-camera-')), 'camera.y4m');
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${first.width} H${first.height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+    for (const frame of frames) {
+      writeSync(fd, 'FRAME\n');
+      writeSync(fd, toI420(frame));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return path;
+}
+
+/** A plain frame of one grey level. */
+export function blankFrame(grey = 128, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+  return { width, height, data: new Uint8Array(width * height * 4).fill(grey) };
+}
+
+/** Draws `picture` scaled to fit and centred on a white frame of the camera's size. */
+export function framePicture(picture: Frame, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+  const frame = blankFrame(255, width, height);
+  const scale = Math.min(width / picture.width, height / picture.height);
+  const drawnWidth = Math.floor(picture.width * scale);
+  const drawnHeight = Math.floor(picture.height * scale);
+  const left = Math.floor((width - drawnWidth) / 2);
+  const top = Math.floor((height - drawnHeight) / 2);
+  for (let y = 0; y < drawnHeight; y++) {
+    for (let x = 0; x < drawnWidth; x++) {
+      const source = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4;
+      const target = ((top + y) * width + left + x) * 4;
+      for (let c = 0; c < 4; c++) frame.data[target + c] = picture.data[source + c] ?? 0;
+    }
+  }
+  return frame;
+}
+
+/** A frame showing a QR code of `text` (byte mode, level M) with a quiet zone. */
+export function qrCodeFrame(text: string, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+  const code = generate(mode.bytes(new TextEncoder().encode(text)), {
+    minCorrectionLevel: correction.M,
+    maxCorrectionLevel: correction.M,
+  });
+  const quiet = 4;
+  const side = code.size + 2 * quiet;
+  const data = new Uint8Array(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const dark = code.get(x - quiet, y - quiet);
+      data.fill(dark ? 0 : 255, (y * side + x) * 4, (y * side + x) * 4 + 4);
+    }
+  }
+  return framePicture({ width: side, height: side, data }, width, height);
+}
+
+/** A frame showing a PNG file, such as a photo from the sample sets. */
+export function pngFrame(path: string, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+  return framePicture(PNG.sync.read(readFileSync(path)), width, height);
+}
