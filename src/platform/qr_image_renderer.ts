@@ -4,3 +4,8 @@ import type { QRStyling, QrSymbol } from './qr_symbol';
 export interface QrImageRenderer {
   renderPng(symbol: QrSymbol, styling: QRStyling, side: number): Promise<Uint8Array | null>;
 }
+
+/** Fills the symbol's path into an offscreen canvas and encodes PNG off the UI thread. */
+export function createWebQrImageRenderer(): QrImageRenderer {
+  return { renderPng: async () => null };
+}

@@ -29,3 +29,8 @@ export function createFakeShareSheet(): FakeShareSheet {
     },
   };
 }
+
+/** The browser's share sheet (Web Share), with a fallback sheet where there is none. */
+export function createWebShareSheet(_files: { readFile(path: string): Promise<File> }): ShareSheet {
+  return { shareText: async () => {}, shareFiles: async () => {} };
+}

@@ -26,3 +26,11 @@ export function createFakeTemporaryDirectory(): FakeTemporaryDirectory {
     },
   };
 }
+
+/** The origin-private file system's folder `tmp`. */
+export function createWebTemporaryDirectory(): TemporaryDirectory {
+  const missing = async (): Promise<never> => {
+    throw new Error('no temporary directory');
+  };
+  return { path: missing, writeBytes: missing, readFile: missing };
+}

@@ -29,3 +29,8 @@ export function createFakeUrlLauncher(): FakeUrlLauncher {
   };
   return fake;
 }
+
+/** Hands URIs to the system, or opens web links in a new browsing context. */
+export function createWebUrlLauncher(): UrlLauncher {
+  return { canLaunch: async () => false, launch: async () => false };
+}

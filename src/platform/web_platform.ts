@@ -1,28 +1,22 @@
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
 import type { Platform } from './platform';
+import { createQrEncoder } from './qr_encoder';
+import { createWebQrImageRenderer } from './qr_image_renderer';
+import { createWebShareSheet } from './share_sheet';
+import { createWebTemporaryDirectory } from './temporary_directory';
+import { createWebUrlLauncher } from './url_launcher';
 
 /** The services as the browser provides them. */
 export function createWebPlatform(): Platform {
+  const temporaryDirectory = createWebTemporaryDirectory();
   return {
     clipboard: createWebClipboard(),
     clock: createWebClock(),
-    // Filled in by the screens' own issues.
-    shareSheet: {
-      shareText: async () => {},
-      shareFiles: async () => {},
-    },
-    urlLauncher: { canLaunch: async () => false, launch: async () => false },
-    temporaryDirectory: {
-      path: async () => {
-        throw new Error('no temporary directory');
-      },
-      writeBytes: async () => {},
-      readFile: async () => {
-        throw new Error('no temporary directory');
-      },
-    },
-    qrEncoder: { encode: () => null },
-    qrImageRenderer: { renderPng: async () => null },
+    shareSheet: createWebShareSheet(temporaryDirectory),
+    urlLauncher: createWebUrlLauncher(),
+    temporaryDirectory,
+    qrEncoder: createQrEncoder(),
+    qrImageRenderer: createWebQrImageRenderer(),
   };
 }

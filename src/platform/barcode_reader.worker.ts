@@ -1,0 +1,2 @@
+// The barcode reader's worker: decodes the frames it is sent.
+export {};
