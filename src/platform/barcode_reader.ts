@@ -49,9 +49,9 @@ export async function loadBarcodeReader(wasmUrl?: string): Promise<BarcodeReader
 async function readPackagedWasm(): Promise<ArrayBuffer> {
   // A variable specifier keeps the bundler from pulling Node's file system into the app.
   const fsModule = 'node:fs/promises';
-  const { readFile } = (await import(
-    /* @vite-ignore */ fsModule
-  )) as typeof import('node:fs/promises');
+  const { readFile } = (await import(/* @vite-ignore */ fsModule)) as {
+    readFile(path: URL): Promise<Uint8Array>;
+  };
   const bytes = await readFile(new URL(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm')));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
