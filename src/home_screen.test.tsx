@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { GenerateQRScreen } from './generate_qr_screen';
+import { HomeScreen, labelIs, runTileAction } from './home_screen';
+import { CameraScannerController } from './platform/camera_scanner_controller';
+import { createFakePlatform } from './platform/fake_platform';
+import type { Navigator, RouteBuilder } from './platform/navigator';
+import { NavigatorView } from './platform/navigator';
+import { PlatformProvider } from './platform/platform';
+import type { ScanCapture } from './platform/scan_records';
+import { PlomvikScreen, type PlomvikScreenProps } from './plomvik_screen';
+import { ResultScreen } from './result_screen';
+
+function recordingNavigator() {
+  const pushed: RouteBuilder[] = [];
+  const navigator: Navigator = { push: (builder) => pushed.push(builder), pop: () => {} };
+  const built = () => pushed.map((builder) => builder() as ReactElement);
+  return { navigator, pushed, built };
+}
+
+function setScreenWidth(width: number) {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+function renderHome() {
+  return render(
+    <PlatformProvider platform={createFakePlatform()}>
+      <NavigatorView root={() => <HomeScreen />} />
+    </PlatformProvider>,
+  );
+}
+
+describe('HomeScreen', () => {
+  it('sizes both tiles from the screen width and keeps them 70 apart', () => {
+    renderHome();
+    setScreenWidth(400);
+    const tiles = [
+      screen.getByRole('button', { name: 'Scan' }),
+      screen.getByRole('button', { name: 'Generate QR' }),
+    ];
+    for (const tile of tiles) {
+      expect(getComputedStyle(tile).width).toBe('160px');
+      expect(getComputedStyle(tile).height).toBe('160px');
+    }
+    const gap = tiles[0]?.nextElementSibling as HTMLElement;
+    expect(getComputedStyle(gap).height).toBe('70px');
+    setScreenWidth(915);
+    expect(getComputedStyle(tiles[0] as HTMLElement).width).toBe('366px');
+  });
+
+  it('shows the scanner glyph on Scan and the code glyph on Generate QR', () => {
+    renderHome();
+    const glyph = (name: string) =>
+      screen
+        .getByRole('button', { name })
+        .querySelector('[data-glyph]')
+        ?.getAttribute('data-glyph');
+    expect(glyph('Scan')).toBe('qr_code_scanner_rounded');
+    expect(glyph('Generate QR')).toBe('qr_code');
+  });
+
+  it('opens the generate screen on a tap of its tile', () => {
+    renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Generate QR' }));
+    expect(screen.getByRole('heading', { name: 'Generate QR Code' })).toBeInTheDocument();
+  });
+});
+
+describe('tile actions', () => {
+  it('pushes a scanner with a fresh controller on every Scan tap', () => {
+    const { navigator, built } = recordingNavigator();
+    runTileAction('Scan', navigator);
+    runTileAction('SCAN', navigator);
+    const [first, second] = built();
+    expect(first?.type).toBe(PlomvikScreen);
+    const controllers = [first, second].map(
+      (element) => (element?.props as PlomvikScreenProps).controller,
+    );
+    expect(controllers[0]).toBeInstanceOf(CameraScannerController);
+    expect(controllers[0]).not.toBe(controllers[1]);
+  });
+
+  it('pushes a new generate screen on Generate QR', () => {
+    const { navigator, built } = recordingNavigator();
+    runTileAction('Generate QR', navigator);
+    expect(built()[0]?.type).toBe(GenerateQRScreen);
+  });
+
+  it.each(['Scan ', 'Scanner', 'generate', ' Generate QR', 'Generate  QR'])(
+    'does nothing for the label %j',
+    (label) => {
+      const { navigator, pushed } = recordingNavigator();
+      runTileAction(label, navigator);
+      expect(pushed).toEqual([]);
+    },
+  );
+
+  it('matches labels by their whole lower case', () => {
+    expect(labelIs('ScAn', 'scan')).toBe(true);
+    expect(labelIs('scan', 'Scan')).toBe(false);
+  });
+
+  it("opens the result screen on a capture through the scanner's callback", () => {
+    const { navigator, built } = recordingNavigator();
+    const capture: ScanCapture = { codes: [{ displayText: 'hello' }] };
+    runTileAction('Scan', navigator);
+    const scanner = built()[0];
+    (scanner?.props as PlomvikScreenProps).onCapture(capture);
+    const result = built()[1];
+    expect(isValidElement(result) && result.type).toBe(ResultScreen);
+    expect((result?.props as { capture: ScanCapture }).capture).toBe(capture);
+  });
+});

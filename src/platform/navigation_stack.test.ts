@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { type HistoryPort, NavigationStack } from './navigation_stack';
+
+/** A browser history: entries, a current index, and traversals that report back later. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = ['outside the app', null];
+  index = 1;
+  onPopState: (state: unknown) => void = () => {};
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0 || target >= this.entries.length) return;
+    setTimeout(() => {
+      this.index = target;
+      this.onPopState(this.state);
+    }, 0);
+  }
+
+  /** The user's back button. */
+  back(): Promise<void> {
+    this.go(-1);
+    return settle();
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+function makeStack() {
+  const history = new FakeHistory();
+  const stack = new NavigationStack(() => 'home', history);
+  history.onPopState = (state) => stack.handlePopState(state);
+  const open = () =>
+    stack.all.filter((route) => route.phase === 'open').map((route) => route.builder());
+  return { history, stack, open };
+}
+
+describe('NavigationStack', () => {
+  it('gives every pushed screen one history entry, and back pops exactly the top one', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'generate');
+    stack.push(() => 'image');
+    await settle();
+    expect(history.index).toBe(3);
+    await history.back();
+    expect(open()).toEqual(['home', 'generate']);
+    await history.back();
+    expect(open()).toEqual(['home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('goes back in the history when a screen pops itself', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'generate');
+    await settle();
+    stack.pop();
+    await settle();
+    expect(open()).toEqual(['home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('keeps one entry when a pop is followed at once by a push', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'scanner');
+    await settle();
+    stack.pop();
+    stack.push(() => 'result');
+    await settle();
+    expect(open()).toEqual(['home', 'result']);
+    expect(history.index).toBe(2);
+    expect(history.entries).toHaveLength(3);
+    await history.back();
+    expect(open()).toEqual(['home']);
+  });
+
+  it('handles a second capture that pops the result screen and pushes another', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'scanner');
+    await settle();
+    stack.pop();
+    stack.push(() => 'first result');
+    await settle();
+    stack.pop();
+    stack.push(() => 'second result');
+    await settle();
+    expect(open()).toEqual(['home', 'second result']);
+    expect(history.index).toBe(2);
+  });
+
+  it('never pops the root, and back on the root leaves the app', async () => {
+    const { history, stack, open } = makeStack();
+    stack.pop();
+    await settle();
+    expect(open()).toEqual(['home']);
+    await history.back();
+    expect(history.index).toBe(0);
+    expect(open()).toEqual(['home']);
+  });
+
+  it('undoes a forward move to a screen that is gone', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'generate');
+    await settle();
+    await history.back();
+    history.go(1);
+    await settle();
+    await settle();
+    expect(open()).toEqual(['home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('keeps closing routes drawn until they are removed', async () => {
+    const { stack } = makeStack();
+    stack.push(() => 'generate');
+    stack.pop();
+    const closing = stack.all.find((route) => route.phase === 'closing');
+    expect(closing?.builder()).toBe('generate');
+    stack.remove(closing?.key ?? -1);
+    expect(stack.all).toHaveLength(1);
+  });
+});
