@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GenerateQRScreen } from './generate_qr_screen';
 import { HomeScreen, labelIs, runTileAction } from './home_screen';
@@ -16,7 +16,12 @@ function recordingNavigator() {
   const pushed: RouteBuilder[] = [];
   const navigator: Navigator = { push: (builder) => pushed.push(builder), pop: () => {} };
   const built = () => pushed.map((builder) => builder() as ReactElement);
-  return { navigator, pushed, built };
+  const screenAt = <Props,>(index: number) => {
+    const element = built()[index];
+    if (!element) throw new Error(`nothing pushed at ${index}`);
+    return element as ReactElement<Props>;
+  };
+  return { navigator, pushed, built, screenAt };
 }
 
 function setScreenWidth(width: number) {
@@ -72,14 +77,11 @@ describe('HomeScreen', () => {
 
 describe('tile actions', () => {
   it('pushes a scanner with a fresh controller on every Scan tap', () => {
-    const { navigator, built } = recordingNavigator();
+    const { navigator, screenAt } = recordingNavigator();
     runTileAction('Scan', navigator);
     runTileAction('SCAN', navigator);
-    const [first, second] = built();
-    expect(first?.type).toBe(PlomvikScreen);
-    const controllers = [first, second].map(
-      (element) => (element?.props as PlomvikScreenProps).controller,
-    );
+    expect(screenAt(0).type).toBe(PlomvikScreen);
+    const controllers = [0, 1].map((i) => screenAt<PlomvikScreenProps>(i).props.controller);
     expect(controllers[0]).toBeInstanceOf(CameraScannerController);
     expect(controllers[0]).not.toBe(controllers[1]);
   });
@@ -105,13 +107,12 @@ describe('tile actions', () => {
   });
 
   it("opens the result screen on a capture through the scanner's callback", () => {
-    const { navigator, built } = recordingNavigator();
+    const { navigator, screenAt } = recordingNavigator();
     const capture: ScanCapture = { codes: [{ displayText: 'hello' }] };
     runTileAction('Scan', navigator);
-    const scanner = built()[0];
-    (scanner?.props as PlomvikScreenProps).onCapture(capture);
-    const result = built()[1];
-    expect(isValidElement(result) && result.type).toBe(ResultScreen);
-    expect((result?.props as { capture: ScanCapture }).capture).toBe(capture);
+    screenAt<PlomvikScreenProps>(0).props.onCapture(capture);
+    const result = screenAt<{ capture: ScanCapture }>(1);
+    expect(result.type).toBe(ResultScreen);
+    expect(result.props.capture).toBe(capture);
   });
 });
