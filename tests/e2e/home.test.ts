@@ -62,6 +62,57 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('is installable: a manifest with the name, colour and icons, under a strict policy', async () => {
+    const { context, page } = await openApp(browser);
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(appUrl(manifestHref ?? ''))).json();
+    expect(manifest).toMatchObject({
+      name: 'Plomvik',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#646ecb',
+    });
+    const icons = manifest.icons as { sizes: string; purpose: string; src: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const response = await page.request.get(appUrl(icon.src));
+      const png = PNG.sync.read(await response.body());
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+    }
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await context.close();
+  });
+
+  it('runs under its policy without a single violation', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForScreen(page, 'Plomvik');
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await waitForScreen(page, 'Generate QR Code');
+    const violations = await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    );
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
   it('works offline after one visit and asks nothing of other origins', async () => {
     const { context, page, requests } = await openApp(browser);
     await page.evaluate(async () => {
