@@ -1,0 +1,153 @@
+import { correction, generate, mode } from 'lean-qr';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { brandColor } from './brand_color';
+import { createFakePlatform } from './platform/fake_platform';
+import type { QrEncoder } from './platform/qr_encoder';
+import type { QrImageRenderer } from './platform/qr_image_renderer';
+import type { QRStyling } from './platform/qr_symbol';
+import { exportFileName, exportQrImage } from './qr_image_export';
+
+// 2026-03-07T23:59:58.123Z
+const MILLIS = Date.UTC(2026, 2, 7, 23, 59, 58, 123);
+
+describe('exportFileName', () => {
+  it.each([
+    [MILLIS * 1000, '2026-03-07T23:59:58.123Z.png'],
+    [MILLIS * 1000 + 456, '2026-03-07T23:59:58.123456Z.png'],
+    [MILLIS * 1000 + 5, '2026-03-07T23:59:58.123005Z.png'],
+    [MILLIS * 1000 + 999, '2026-03-07T23:59:58.123999Z.png'],
+    [Date.UTC(2026, 0, 1) * 1000 + 40, '2026-01-01T00:00:00.000040Z.png'],
+  ])('names %d µs %s', (micros, name) => {
+    expect(exportFileName(micros)).toBe(name);
+    expect(name).toHaveLength(name.includes('.123Z') ? 28 : 31);
+  });
+
+  describe.each(['Asia/Kolkata', 'Pacific/Kiritimati', 'America/St_Johns'])(
+    'in the time zone %s',
+    (zone) => {
+      afterEach(() => {
+        vi.unstubAllEnvs();
+      });
+
+      it('still names the UTC time and ends in "Z.png"', () => {
+        // Node applies a new TZ to dates at once.
+        vi.stubEnv('TZ', zone);
+        // The zone really is in force: none of these is UTC on that date.
+        expect(new Date(MILLIS).getTimezoneOffset()).not.toBe(0);
+        expect(exportFileName(MILLIS * 1000 + 7)).toBe('2026-03-07T23:59:58.123007Z.png');
+        expect(exportFileName(MILLIS * 1000)).toBe('2026-03-07T23:59:58.123Z.png');
+      });
+    },
+  );
+});
+
+// Byte mode at exactly the level asked, as the app's encoder works.
+const encoder: QrEncoder = {
+  encode: (text, level) => {
+    try {
+      const fixed = correction[level];
+      return generate(mode.bytes(new TextEncoder().encode(text)), {
+        minCorrectionLevel: fixed,
+        maxCorrectionLevel: fixed,
+      });
+    } catch {
+      return null;
+    }
+  },
+};
+
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const STYLING: QRStyling = { shape: 'roundedRect', color: brandColor, cornerRadius: 8 };
+
+function exportPlatform(renderPng: QrImageRenderer['renderPng'] = async () => PNG_BYTES) {
+  let micros = MILLIS * 1000;
+  const render = vi.fn(renderPng);
+  const nowMicros = vi.fn(() => (micros += 5));
+  const platform = createFakePlatform({
+    qrEncoder: encoder,
+    qrImageRenderer: { renderPng: render },
+    clock: { nowMicros },
+  });
+  return { platform, render, nowMicros };
+}
+
+describe('exportQrImage', () => {
+  it('renders the level-H symbol at 512 pixels, writes it and shares the one file', async () => {
+    const { platform, render } = exportPlatform();
+    await exportQrImage(platform, 'Grüße 👋', STYLING);
+
+    const [symbol, styling, side] = render.mock.calls[0] ?? [];
+    expect(symbol?.size).toBe(encoder.encode('Grüße 👋', 'H')?.size);
+    expect(styling).toEqual(STYLING);
+    expect(side).toBe(512);
+    const path = '/tmp/2026-03-07T23:59:58.123005Z.png';
+    expect([...platform.temporaryDirectory.files.keys()]).toEqual([path]);
+    expect(platform.temporaryDirectory.files.get(path)).toEqual(PNG_BYTES);
+    expect(platform.shareSheet.fileLists).toEqual([[{ path, mimeType: 'image/png' }]]);
+    expect(platform.shareSheet.texts).toEqual([]);
+  });
+
+  it('names the file after the time rendering finished', async () => {
+    let readBeforeRenderEnded = true;
+    const { platform, nowMicros } = exportPlatform(async () => {
+      readBeforeRenderEnded = nowMicros.mock.calls.length > 0;
+      return PNG_BYTES;
+    });
+    await exportQrImage(platform, 'hello', STYLING);
+    expect(readBeforeRenderEnded).toBe(false);
+    expect(nowMicros).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the text is over 1273 bytes', 'é'.repeat(637), async () => PNG_BYTES],
+    ['the renderer gives no bytes', 'hello', async () => null],
+    ['the renderer gives empty bytes', 'hello', async () => new Uint8Array()],
+  ])('writes and shares nothing when %s', async (_case, text, renderPng) => {
+    const { platform } = exportPlatform(renderPng);
+    await exportQrImage(platform, text, STYLING);
+    expect(platform.temporaryDirectory.files.size).toBe(0);
+    expect(platform.shareSheet.fileLists).toEqual([]);
+  });
+
+  it('renders the longest text that fits level H, 1273 bytes', async () => {
+    const { platform, render } = exportPlatform();
+    await exportQrImage(platform, `${'a'.repeat(1271)}é`, STYLING);
+    expect(render.mock.calls[0]?.[0].size).toBe(177);
+    expect(platform.shareSheet.fileLists).toHaveLength(1);
+  });
+
+  it('shares nothing when there is no temporary directory', async () => {
+    const { platform } = exportPlatform();
+    platform.temporaryDirectory.path = () => Promise.reject(new Error('no directory'));
+    await expect(exportQrImage(platform, 'hello', STYLING)).rejects.toThrow('no directory');
+    expect(platform.temporaryDirectory.files.size).toBe(0);
+    expect(platform.shareSheet.fileLists).toEqual([]);
+  });
+
+  it('shares nothing when the write fails', async () => {
+    const { platform } = exportPlatform();
+    platform.temporaryDirectory.writeBytes = () => Promise.reject(new Error('disk full'));
+    await expect(exportQrImage(platform, 'hello', STYLING)).rejects.toThrow('disk full');
+    expect(platform.shareSheet.fileLists).toEqual([]);
+  });
+
+  it('does not wait for the share sheet', async () => {
+    const { platform } = exportPlatform();
+    platform.shareSheet.shareFiles = () => new Promise(() => {});
+    await expect(exportQrImage(platform, 'hello', STYLING)).resolves.toBeUndefined();
+    expect(platform.temporaryDirectory.files.size).toBe(1);
+  });
+
+  it('gives overlapping exports their own files and share sheets', async () => {
+    const { platform } = exportPlatform();
+    await Promise.all([
+      exportQrImage(platform, 'first', STYLING),
+      exportQrImage(platform, 'second', STYLING),
+    ]);
+    const paths = [...platform.temporaryDirectory.files.keys()];
+    expect(new Set(paths).size).toBe(2);
+    expect(platform.shareSheet.fileLists.map((files) => files[0]?.path).sort()).toEqual(
+      paths.sort(),
+    );
+  });
+});
