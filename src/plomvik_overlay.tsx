@@ -1,0 +1,184 @@
+import { Box } from '@mui/material';
+import { useId, useLayoutEffect, useRef } from 'react';
+import { type Argb, argbToCss } from './brand_color';
+import { useScreenSize } from './platform/screen_size';
+
+/** Below this width or height (CSS pixels) the screen counts as small. */
+export const SMALL_SCREEN_LIMIT = 400;
+export const SMALL_WINDOW_SIDE = 200;
+export const LARGE_WINDOW_SIDE = 330;
+/** The window's corners and the marks' outline share this radius. */
+export const CORNER_RADIUS = 20;
+/** The marked box is this much wider than the window: 12.5 on each side. */
+export const MARKED_BOX_GROWTH = 25;
+
+const MARK_INSET = 4;
+const MARK_LENGTH = 60;
+const MARK_STROKE_WIDTH = 4;
+const MARK_COLOR = '#ffffff';
+
+/**
+ * The scan window's side for a screen of this size. The tests are strict, so exactly 400 is
+ * large, and so is a dimension that is not a number (every comparison with NaN is false).
+ */
+export function windowSide(screenWidth: number, screenHeight: number): number {
+  if (screenWidth < SMALL_SCREEN_LIMIT) return SMALL_WINDOW_SIDE;
+  if (screenHeight < SMALL_SCREEN_LIMIT) return SMALL_WINDOW_SIDE;
+  return LARGE_WINDOW_SIDE;
+}
+
+/** The side of the box whose corners carry the marks. */
+export function markedBoxSide(side: number): number {
+  return side + MARKED_BOX_GROWTH;
+}
+
+export interface PaintSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Paints the four corner marks of the scan window on a box of the given size. */
+export class BorderPainter {
+  paint(context: CanvasRenderingContext2D, size: PaintSize): void {
+    const { width, height } = size;
+    const right = width - MARK_LENGTH;
+    const bottom = height - MARK_LENGTH;
+    context.save();
+    context.beginPath();
+    for (const [x, y] of [
+      [0, 0],
+      [right, 0],
+      [0, bottom],
+      [right, bottom],
+    ] as const) {
+      context.rect(x, y, MARK_LENGTH, MARK_LENGTH);
+    }
+    context.clip();
+    context.beginPath();
+    context.roundRect(
+      MARK_INSET,
+      MARK_INSET,
+      width - 2 * MARK_INSET,
+      height - 2 * MARK_INSET,
+      CORNER_RADIUS,
+    );
+    context.strokeStyle = MARK_COLOR;
+    context.lineWidth = MARK_STROKE_WIDTH;
+    context.stroke();
+    context.restore();
+  }
+
+  /** The marks depend on the box size alone, and a size change repaints anyway. */
+  shouldRepaint(_oldPainter: BorderPainter): boolean {
+    return false;
+  }
+}
+
+/** The canvas's backing size in device pixels, from what the resize observer reported. */
+function devicePixelSize(entry: ResizeObserverEntry): PaintSize {
+  const box = entry.devicePixelContentBoxSize?.[0];
+  if (box) return { width: box.inlineSize, height: box.blockSize };
+  const ratio = window.devicePixelRatio || 1;
+  return {
+    width: Math.round(entry.contentRect.width * ratio),
+    height: Math.round(entry.contentRect.height * ratio),
+  };
+}
+
+/**
+ * Paints the marked box centred on a canvas that fills the overlay. The canvas is pixel-aligned
+ * with the screen, so the marks land at their exact, possibly fractional, place instead of a
+ * small canvas being resampled at a half-pixel offset.
+ */
+function paintCentred(
+  canvas: HTMLCanvasElement,
+  entry: ResizeObserverEntry,
+  painter: BorderPainter,
+  boxSide: number,
+): void {
+  const { width: cssWidth, height: cssHeight } = entry.contentRect;
+  const device = devicePixelSize(entry);
+  canvas.width = device.width;
+  canvas.height = device.height;
+  const context = canvas.getContext('2d');
+  if (!context || cssWidth === 0 || cssHeight === 0) return;
+  context.setTransform(device.width / cssWidth, 0, 0, device.height / cssHeight, 0, 0);
+  context.translate((cssWidth - boxSide) / 2, (cssHeight - boxSide) / 2);
+  painter.paint(context, { width: boxSide, height: boxSide });
+}
+
+function observeDevicePixels(observer: ResizeObserver, canvas: HTMLCanvasElement): void {
+  try {
+    // Also reports a change of the device pixel ratio (zoom, moving to another display).
+    observer.observe(canvas, { box: 'device-pixel-content-box' });
+  } catch {
+    // Safari has no device-pixel-content-box and rejects the option.
+    observer.observe(canvas);
+  }
+}
+
+/** The corner marks around a window of `side`; repainted when the canvas's size changes. */
+function CornerMarks({ side }: { readonly side: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || typeof ResizeObserver === 'undefined') return;
+    const painter = new BorderPainter();
+    const boxSide = markedBoxSide(side);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) paintCentred(canvas, entry, painter, boxSide);
+    });
+    observeDevicePixels(observer, canvas);
+    return () => observer.disconnect();
+  }, [side]);
+  return (
+    <canvas
+      ref={canvasRef}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/** `color` everywhere but a centred window of `side` with rounded corners. */
+function DimmingLayer({ side, color }: { readonly side: number; readonly color: Argb }) {
+  const maskId = useId();
+  return (
+    <svg width="100%" height="100%" style={{ position: 'absolute', inset: 0 }}>
+      <mask id={maskId}>
+        <rect width="100%" height="100%" fill="white" />
+        <svg x="50%" y="50%" overflow="visible">
+          <rect
+            x={-side / 2}
+            y={-side / 2}
+            width={side}
+            height={side}
+            rx={CORNER_RADIUS}
+            fill="black"
+          />
+        </svg>
+      </mask>
+      <rect width="100%" height="100%" fill={argbToCss(color)} mask={`url(#${maskId})`} />
+    </svg>
+  );
+}
+
+export interface PlomvikOverlayProps {
+  /** Laid over the camera image outside the scan window. */
+  readonly overlayColor: Argb;
+}
+
+/** Dims the camera image outside the scan window and marks the window's corners. */
+export function PlomvikOverlay({ overlayColor }: PlomvikOverlayProps) {
+  const { width, height } = useScreenSize();
+  const side = windowSide(width, height);
+  return (
+    <Box
+      aria-hidden
+      data-scan-overlay
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+    >
+      <DimmingLayer side={side} color={overlayColor} />
+      <CornerMarks side={side} />
+    </Box>
+  );
+}
