@@ -1,6 +1,278 @@
-import type { ScanCapture } from './platform/scan_records';
+import CallOutlined from '@mui/icons-material/CallOutlined';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import MessageOutlined from '@mui/icons-material/MessageOutlined';
+import OpenInBrowserOutlined from '@mui/icons-material/OpenInBrowserOutlined';
+import Share from '@mui/icons-material/Share';
+import { Box, ButtonBase, Snackbar, type SvgIconProps, Typography } from '@mui/material';
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { argbToCss, brandColor } from './brand_color';
+import { type Platform, usePlatform } from './platform/platform';
+import type { ScanCapture, ScannedCode } from './platform/scan_records';
+import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
+import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
 
-export function ResultScreen(_props: { readonly capture: ScanCapture }) {
-  return <ScreenFrame title="Result" />;
+export { encodeQueryParameters } from './result_uris';
+
+export const IMAGE_BOX_SIDE = 180;
+export const COPY_CONFIRMATION = 'Copied to clipboard.';
+export const CONFIRMATION_DISPLAY_MS = 4000;
+
+/** Opens the URI when the launcher says it can; a failed call ends the action. */
+async function launchIfPossible(launcher: UrlLauncher, uri: string, mode: LaunchMode) {
+  if (await launcher.canLaunch(uri)) await launcher.launch(uri, mode);
+}
+
+/**
+ * Starts an action and lets the tap go on at once. An action that fails ends there, quietly; its
+ * error goes to the page's own error report, the way an uncaught one would.
+ */
+function start(action: () => Promise<void>): void {
+  action().catch((error: unknown) => reportError(error));
+}
+
+interface ActionIconProps {
+  readonly glyph: string;
+  readonly label: string;
+  readonly Icon: ComponentType<SvgIconProps>;
+  readonly size: number;
+  readonly onTap: () => Promise<void>;
+}
+
+/** An icon that answers a single tap, without ripple or other feedback. */
+function ActionIcon({ glyph, label, Icon, size, onTap }: ActionIconProps) {
+  return (
+    <ButtonBase
+      disableRipple
+      disableTouchRipple
+      aria-label={label}
+      title={label}
+      onClick={() => start(onTap)}
+      sx={{
+        p: 1,
+        borderRadius: '50%',
+        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(brandColor)}` },
+      }}
+    >
+      <Icon data-glyph={glyph} aria-hidden sx={{ fontSize: size, color: 'text.primary' }} />
+    </ButtonBase>
+  );
+}
+
+type Confirm = (message: string) => void;
+
+function getCopyIcon(platform: Platform, confirm: Confirm, text: string) {
+  const copy = async () => {
+    await platform.clipboard.writeText(text);
+    confirm(COPY_CONFIRMATION);
+  };
+  return (
+    <ActionIcon
+      key="copy"
+      glyph="content_copy"
+      label="Copy"
+      Icon={ContentCopy}
+      size={30}
+      onTap={copy}
+    />
+  );
+}
+
+function getShareIcon(platform: Platform, text: string) {
+  const share = () => platform.shareSheet.shareText(text);
+  return (
+    <ActionIcon key="share" glyph="share" label="Share" Icon={Share} size={30} onTap={share} />
+  );
+}
+
+function getEmailIcon(platform: Platform, code: ScannedCode) {
+  const email = () =>
+    launchIfPossible(platform.urlLauncher, mailtoUri(code.email ?? {}), 'default');
+  return (
+    <ActionIcon
+      key="email"
+      glyph="email_outlined"
+      label="E-mail"
+      Icon={EmailOutlined}
+      size={30}
+      onTap={email}
+    />
+  );
+}
+
+function getPhoneIcon(platform: Platform, text: string) {
+  const call = () => launchIfPossible(platform.urlLauncher, telUri(text), 'default');
+  return (
+    <ActionIcon
+      key="call"
+      glyph="call_outlined"
+      label="Call"
+      Icon={CallOutlined}
+      size={30}
+      onTap={call}
+    />
+  );
+}
+
+function getMessageIcon(platform: Platform, code: ScannedCode) {
+  const sms = () =>
+    launchIfPossible(platform.urlLauncher, smsUri(code.sms ?? { number: '' }), 'default');
+  return (
+    <ActionIcon
+      key="sms"
+      glyph="message_outlined"
+      label="SMS"
+      Icon={MessageOutlined}
+      size={30}
+      onTap={sms}
+    />
+  );
+}
+
+function getBrowserIcon(platform: Platform, code: ScannedCode) {
+  const open = async () => {
+    const uri = normaliseLink(code.url?.url ?? '');
+    if (uri !== null) await launchIfPossible(platform.urlLauncher, uri, 'inAppBrowser');
+  };
+  return (
+    <ActionIcon
+      key="link"
+      glyph="open_in_browser_outlined"
+      label="Open link"
+      Icon={OpenInBrowserOutlined}
+      size={25}
+      onTap={open}
+    />
+  );
+}
+
+/** The action icons that fit the code, always in the same order. */
+function getToolbarOptions(platform: Platform, confirm: Confirm, code: ScannedCode): ReactNode[] {
+  const text = code.displayText;
+  const options: ReactNode[] = [];
+  if (text !== undefined) {
+    options.push(getCopyIcon(platform, confirm, text), getShareIcon(platform, text));
+  }
+  if (code.email) options.push(getEmailIcon(platform, code));
+  if (code.phone || holdsTenDigits(text ?? '')) options.push(getPhoneIcon(platform, text ?? ''));
+  if (code.sms) options.push(getMessageIcon(platform, code));
+  if (code.url) options.push(getBrowserIcon(platform, code));
+  return options;
+}
+
+/** The capture's still picture, shown through an object URL that goes with the screen. */
+function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
+  const [source, setSource] = useState<string>();
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    setSource(url);
+    setBroken(false);
+    return () => {
+      URL.revokeObjectURL(url);
+      setSource(undefined);
+    };
+  }, [bytes]);
+  return (
+    <Box sx={{ width: IMAGE_BOX_SIDE, height: IMAGE_BOX_SIDE, flex: 'none' }}>
+      {source && !broken && (
+        <Box
+          component="img"
+          src={source}
+          alt="Scanned picture"
+          onError={() => setBroken(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** One confirmation after another, each shown for the same time. */
+function useConfirmations(): [Confirm, ReactNode] {
+  const [queue, setQueue] = useState<{ readonly key: number; readonly message: string }[]>([]);
+  const [open, setOpen] = useState(true);
+  const nextKey = useRef(0);
+  const confirm = useCallback((message: string) => {
+    const key = nextKey.current++;
+    setQueue((pending) => [...pending, { key, message }]);
+  }, []);
+  const current = queue[0];
+  const bar = current && (
+    <Snackbar
+      key={current.key}
+      open={open}
+      message={current.message}
+      autoHideDuration={CONFIRMATION_DISPLAY_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setQueue((pending) => pending.slice(1));
+            setOpen(true);
+          },
+        },
+      }}
+    />
+  );
+  return [confirm, bar];
+}
+
+function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
+  const text = capture.codes.map((code) => code.displayText ?? '').join('\n');
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {capture.image && <CapturedImage bytes={capture.image} />}
+      <Typography
+        data-testid="result-text"
+        sx={{
+          fontSize: 16,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          userSelect: 'none',
+          maxWidth: '100%',
+          px: 2,
+        }}
+      >
+        {text}
+      </Typography>
+      <Box
+        role="toolbar"
+        aria-label="Actions"
+        sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', flex: 'none' }}
+      >
+        {getToolbarOptions(platform, confirm, capture.codes[0])}
+      </Box>
+    </Box>
+  );
+}
+
+/** What one scan read, with the actions that fit its first code. */
+export function ResultScreen({ capture }: { readonly capture: ScanCapture }) {
+  const platform = usePlatform();
+  const [confirm, confirmation] = useConfirmations();
+  return (
+    <ScreenFrame title="Result">
+      {getBody(platform, confirm, capture)}
+      {confirmation}
+    </ScreenFrame>
+  );
 }
