@@ -143,10 +143,10 @@ function CornerMarks({ side }: { readonly side: number }) {
 function DimmingLayer({ side, color }: { readonly side: number; readonly color: Argb }) {
   const maskId = useId();
   return (
-    <svg width="100%" height="100%" style={{ position: 'absolute', inset: 0 }}>
+    <svg aria-hidden="true" width="100%" height="100%" style={{ position: 'absolute', inset: 0 }}>
       <mask id={maskId}>
         <rect width="100%" height="100%" fill="white" />
-        <svg x="50%" y="50%" overflow="visible">
+        <svg aria-hidden="true" x="50%" y="50%" overflow="visible">
           <rect
             x={-side / 2}
             y={-side / 2}

@@ -1,12 +1,102 @@
+import Cameraswitch from '@mui/icons-material/Cameraswitch';
+import FlashOff from '@mui/icons-material/FlashOff';
+import FlashOn from '@mui/icons-material/FlashOn';
+import { Box, IconButton } from '@mui/material';
+import { type ReactNode, useCallback } from 'react';
+import { type Argb, argbToCss } from './brand_color';
 import type { CameraScannerController } from './platform/camera_scanner_controller';
+import { useNavigator } from './platform/navigator';
+import { useObservable } from './platform/observable';
 import type { ScanCapture } from './platform/scan_records';
+import { PlomvikOverlay } from './plomvik_overlay';
 import { ScreenFrame } from './screen_frame';
+
+/** Black at 50 % opacity, laid over the camera image outside the scan window. */
+export const SCAN_OVERLAY_COLOR: Argb = 0x80000000;
+export const TORCH_ON_COLOR: Argb = 0xffffeb3b;
+export const TORCH_OFF_COLOR: Argb = 0xff9e9e9e;
+const ACTION_GAP = 15;
+// A 48 × 48 touch target around the 24-unit glyph, as Android asks of icon buttons.
+const ACTION_PADDING = '12px';
+
+// Stand-in until the camera view lands: black, as the view is while the camera starts.
+function CameraScannerView(_props: {
+  readonly controller: CameraScannerController;
+  readonly fit: 'cover';
+  readonly overlay: ReactNode;
+  readonly onCapture: (capture: ScanCapture) => void;
+}) {
+  return <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#000' }} />;
+}
 
 export interface PlomvikScreenProps {
   readonly controller: CameraScannerController;
   readonly onCapture: (capture: ScanCapture) => void;
 }
 
-export function PlomvikScreen(_props: PlomvikScreenProps) {
-  return <ScreenFrame title="Scanning..." />;
+/** Rebuilt from the reported torch status, never from what was asked. */
+function TorchControl({ controller }: { readonly controller: CameraScannerController }) {
+  const on = useObservable(controller.torchStatus) === 'on';
+  const Glyph = on ? FlashOn : FlashOff;
+  return (
+    <IconButton
+      aria-label="Torch"
+      aria-pressed={on}
+      title="Torch"
+      onClick={() => void controller.flipTorch()}
+      sx={{ p: ACTION_PADDING }}
+    >
+      <Glyph
+        data-glyph={on ? 'flash_on' : 'flash_off'}
+        sx={{ color: argbToCss(on ? TORCH_ON_COLOR : TORCH_OFF_COLOR) }}
+      />
+    </IconButton>
+  );
+}
+
+function getGap() {
+  return <Box aria-hidden sx={{ width: ACTION_GAP, flex: 'none' }} />;
+}
+
+function getToolbarOptions(controller: CameraScannerController) {
+  return (
+    <>
+      <TorchControl controller={controller} />
+      {getGap()}
+      <IconButton
+        color="inherit"
+        aria-label="Switch camera"
+        title="Switch camera"
+        onClick={() => void controller.flipCamera()}
+        sx={{ p: ACTION_PADDING }}
+      >
+        <Cameraswitch data-glyph="cameraswitch" />
+      </IconButton>
+      {getGap()}
+    </>
+  );
+}
+
+/** The live camera under the scan window; closes itself on a capture and hands it on. */
+export function PlomvikScreen({ controller, onCapture }: PlomvikScreenProps) {
+  const navigator = useNavigator();
+  // Pop first, so the result screen that `onCapture` pushes lands on the screen below this one.
+  // No guard: a later capture before this route is removed pops whatever is then on top.
+  const handleCapture = useCallback(
+    (capture: ScanCapture) => {
+      navigator.pop();
+      onCapture(capture);
+    },
+    [navigator, onCapture],
+  );
+  return (
+    <ScreenFrame title="Scanning..." actions={getToolbarOptions(controller)}>
+      <CameraScannerView
+        controller={controller}
+        fit="cover"
+        overlay={<PlomvikOverlay overlayColor={SCAN_OVERLAY_COLOR} />}
+        onCapture={handleCapture}
+      />
+    </ScreenFrame>
+  );
 }
