@@ -3,6 +3,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { argbToCss, brandColor } from './brand_color';
 import { GenerateQRScreen } from './generate_qr_screen';
+import { useFrameReaderPreload } from './platform/barcode_reader_client';
 import { CameraScannerController } from './platform/camera_scanner_controller';
 import { type Navigator, useNavigator } from './platform/navigator';
 import type { ScanCapture } from './platform/scan_records';
@@ -115,6 +116,7 @@ function getBody() {
 
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
+  useFrameReaderPreload();
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}
