@@ -15,6 +15,7 @@ import { type Argb, argbToCss, brandColor } from './brand_color';
 import { HomeScreen } from './home_screen';
 import { NavigatorView } from './platform/navigator';
 import { type Platform, PlatformProvider } from './platform/platform';
+import { ShareFallbackSheet } from './platform/share_fallback_sheet';
 import { createWebPlatform } from './platform/web_platform';
 
 export { brandColor } from './brand_color';
@@ -78,6 +79,7 @@ export function MyApp({ platform }: { readonly platform: Platform }) {
       <GlobalStyles styles={PAGE_STYLES} />
       <PlatformProvider platform={platform}>
         <NavigatorView root={() => <HomeScreen />} />
+        <ShareFallbackSheet />
       </PlatformProvider>
     </ThemeProvider>
   );

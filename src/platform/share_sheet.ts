@@ -1,3 +1,5 @@
+import { type ShareFallback, webShareFallback } from './share_fallback_sheet';
+
 /** A file handed to the share sheet: its path in the temporary directory and its media type. */
 export interface SharedFile {
   readonly path: string;
@@ -13,24 +15,65 @@ export interface ShareSheet {
 export interface FakeShareSheet extends ShareSheet {
   readonly texts: string[];
   readonly fileLists: (readonly SharedFile[])[];
+  /** When set, the next shares reject with it. */
+  failWith?: Error;
 }
 
 export function createFakeShareSheet(): FakeShareSheet {
-  const texts: string[] = [];
-  const fileLists: (readonly SharedFile[])[] = [];
-  return {
-    texts,
-    fileLists,
+  const fake: FakeShareSheet = {
+    texts: [],
+    fileLists: [],
     shareText: async (text) => {
-      texts.push(text);
+      if (fake.failWith) throw fake.failWith;
+      fake.texts.push(text);
     },
     shareFiles: async (files) => {
-      fileLists.push(files);
+      if (fake.failWith) throw fake.failWith;
+      fake.fileLists.push(files);
     },
   };
+  return fake;
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function canWebShare(data: ShareData): boolean {
+  if (typeof navigator.share !== 'function') return false;
+  if (typeof navigator.canShare === 'function') return navigator.canShare(data);
+  // Browsers that share without canShare share text only.
+  return data.files === undefined;
+}
+
+/** Opens the browser's share sheet; the user closing it unshared is no failure. */
+async function webShare(data: ShareData): Promise<void> {
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
 }
 
 /** The browser's share sheet (Web Share), with a fallback sheet where there is none. */
-export function createWebShareSheet(_files: { readFile(path: string): Promise<File> }): ShareSheet {
-  return { shareText: async () => {}, shareFiles: async () => {} };
+export function createWebShareSheet(
+  directory: { readFile(path: string): Promise<File> },
+  fallback: ShareFallback = webShareFallback,
+): ShareSheet {
+  return {
+    shareText: async (text) => {
+      if (canWebShare({ text })) await webShare({ text });
+      else fallback.show({ kind: 'text', text });
+    },
+    shareFiles: async (shared) => {
+      const files = await Promise.all(
+        shared.map(async ({ path, mimeType }) => {
+          const file = await directory.readFile(path);
+          return new File([file], fileName(path), { type: mimeType });
+        }),
+      );
+      if (canWebShare({ files })) await webShare({ files });
+      else fallback.show({ kind: 'files', files });
+    },
+  };
 }

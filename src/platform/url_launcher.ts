@@ -30,7 +30,58 @@ export function createFakeUrlLauncher(): FakeUrlLauncher {
   return fake;
 }
 
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
+  ...WEB_SCHEMES,
+  'mailto:',
+  'tel:',
+  'sms:',
+]);
+
+/** A launch that was turned down before anything opened. */
+export class LaunchRefusedError extends Error {
+  constructor(mode: LaunchMode) {
+    super(`the launcher does not open this URI in ${mode} mode`);
+    this.name = 'LaunchRefusedError';
+  }
+}
+
+/**
+ * The URI as the browser itself reads it, so that the scheme checked is the scheme that opens
+ * (the parser drops tabs, newlines and outer spaces, as in "java\tscript:").
+ */
+function parseAsBrowser(uri: string): URL | null {
+  try {
+    return new URL(uri);
+  } catch {
+    return null;
+  }
+}
+
+function launchable(uri: string, mode: LaunchMode): URL | null {
+  const url = parseAsBrowser(uri);
+  const schemes = mode === 'inAppBrowser' ? WEB_SCHEMES : LAUNCHABLE_SCHEMES;
+  return url && schemes.has(url.protocol) ? url : null;
+}
+
+/** Hands mail, phone and SMS URIs to the system without leaving the page. */
+function handToSystem(url: URL): void {
+  const anchor = document.createElement('a');
+  anchor.href = url.href;
+  anchor.rel = 'noopener noreferrer';
+  anchor.click();
+}
+
 /** Hands URIs to the system, or opens web links in a new browsing context. */
 export function createWebUrlLauncher(): UrlLauncher {
-  return { canLaunch: async () => false, launch: async () => false };
+  return {
+    canLaunch: async (uri) => launchable(uri, 'default') !== null,
+    launch: async (uri, mode) => {
+      const url = launchable(uri, mode);
+      if (!url) throw new LaunchRefusedError(mode);
+      if (WEB_SCHEMES.has(url.protocol)) window.open(url.href, '_blank', 'noopener,noreferrer');
+      else handToSystem(url);
+      return true;
+    },
+  };
 }

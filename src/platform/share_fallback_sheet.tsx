@@ -1,0 +1,96 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import SaveAlt from '@mui/icons-material/SaveAlt';
+import {
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+} from '@mui/material';
+import { useRef } from 'react';
+import { Observable, useObservable } from './observable';
+import { usePlatform } from './platform';
+
+/** What the share sheet could not hand to the browser's own sheet. */
+export type ShareOffer =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'files'; readonly files: readonly File[] };
+
+/** The offer that the fallback sheet shows, if any; a new offer replaces the one shown. */
+export class ShareFallback {
+  readonly offer = new Observable<ShareOffer | null>(null);
+
+  show(offer: ShareOffer): void {
+    this.offer.value = offer;
+  }
+
+  close(): void {
+    this.offer.value = null;
+  }
+}
+
+/** The page's one fallback, shared by the web share sheet and the sheet that MyApp mounts. */
+export const webShareFallback = new ShareFallback();
+
+// Long enough for the browser to have read the blob into the download, however slow the device.
+const DOWNLOAD_URL_LIFETIME_MS = 30_000;
+
+/** Saves the file through a download under its own name. */
+function saveFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = file.name;
+  anchor.click();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}
+
+/**
+ * A bottom sheet for browsers without Web Share: "Copy" for text, "Save image" for each file.
+ * It closes once the copy or the save has been handed on; a failed copy leaves it open.
+ */
+export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?: ShareFallback }) {
+  const { clipboard } = usePlatform();
+  const offer = useObservable(fallback.offer);
+  // The sheet keeps its content while it slides away.
+  const shown = useRef<ShareOffer | null>(null);
+  if (offer) shown.current = offer;
+  const content = shown.current;
+  const close = () => fallback.close();
+  const copy = (text: string) => {
+    clipboard.writeText(text).then(close, (error: unknown) => reportError(error));
+  };
+  const save = (file: File) => {
+    saveFile(file);
+    close();
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={offer !== null}
+      onClose={close}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': 'Share' } }}
+    >
+      <List subheader={<ListSubheader component="div">Share</ListSubheader>}>
+        {content?.kind === 'text' && (
+          <ListItemButton onClick={() => copy(content.text)}>
+            <ListItemIcon>
+              <ContentCopy />
+            </ListItemIcon>
+            <ListItemText primary="Copy" />
+          </ListItemButton>
+        )}
+        {content?.kind === 'files' &&
+          content.files.map((file) => (
+            <ListItemButton key={file.name} onClick={() => save(file)}>
+              <ListItemIcon>
+                <SaveAlt />
+              </ListItemIcon>
+              <ListItemText primary="Save image" secondary={file.name} />
+            </ListItemButton>
+          ))}
+      </List>
+    </Drawer>
+  );
+}
