@@ -74,15 +74,24 @@ export class BorderPainter {
   }
 }
 
-/** The canvas's backing size in device pixels, from what the resize observer reported. */
+/**
+ * The canvas's backing size in device pixels. The resize observer's device-pixel box is exact
+ * where the canvas sits at a fractional place, but Chromium under device emulation (DevTools'
+ * device mode, or a test's device scale factor) reports it in CSS pixels; then, and where the
+ * browser has no such box, the CSS size times the pixel ratio serves.
+ */
 function devicePixelSize(entry: ResizeObserverEntry): PaintSize {
-  const box = entry.devicePixelContentBoxSize?.[0];
-  if (box) return { width: box.inlineSize, height: box.blockSize };
   const ratio = window.devicePixelRatio || 1;
-  return {
+  const scaled = {
     width: Math.round(entry.contentRect.width * ratio),
     height: Math.round(entry.contentRect.height * ratio),
   };
+  const box = entry.devicePixelContentBoxSize?.[0];
+  const agrees =
+    box !== undefined &&
+    Math.abs(box.inlineSize - scaled.width) <= 1 &&
+    Math.abs(box.blockSize - scaled.height) <= 1;
+  return agrees ? { width: box.inlineSize, height: box.blockSize } : scaled;
 }
 
 /**

@@ -1,13 +1,34 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { HomeScreen } from './home_screen';
 import type {
   CameraScannerController,
   CameraSide,
   TorchStatus,
 } from './platform/camera_scanner_controller';
+import type { CameraScannerViewProps } from './platform/camera_scanner_view';
+import { createFakePlatform } from './platform/fake_platform';
 import { NavigatorView } from './platform/navigator';
 import { Observable } from './platform/observable';
+import { PlatformProvider } from './platform/platform';
+import type { ScanCapture } from './platform/scan_records';
 import { PlomvikScreen } from './plomvik_screen';
+
+// There is no camera here: the view stands in with what the screen hands it. The real camera
+// runs under this screen in the browser tests.
+const view = vi.hoisted(() => ({ props: [] as CameraScannerViewProps[] }));
+vi.mock('./platform/camera_scanner_view', () => ({
+  CameraScannerView: (props: CameraScannerViewProps) => {
+    view.props.push(props);
+    return <div data-fit={props.fit}>{props.overlay}</div>;
+  },
+}));
+
+function latestView(): CameraScannerViewProps {
+  const props = view.props.at(-1);
+  if (!props) throw new Error('no camera view shown');
+  return props;
+}
 
 /** A controller whose reported state the test sets, recording what the screen asks of it. */
 function fakeController() {
@@ -81,5 +102,63 @@ describe('PlomvikScreen top bar', () => {
     });
     expect(glyphOf('Switch camera')).toHaveAttribute('data-glyph', 'cameraswitch');
     expect(fake.flipTorch).not.toHaveBeenCalled();
+  });
+});
+
+function capture(text: string): ScanCapture {
+  return { codes: [{ displayText: text }] };
+}
+
+function renderHome() {
+  render(
+    <PlatformProvider platform={createFakePlatform()}>
+      <NavigatorView root={() => <HomeScreen />} />
+    </PlatformProvider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+  expect(screen.getByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
+}
+
+/** The screens still on the stack, bottom first, by their titles. */
+function stackTitles(): string[] {
+  return [...document.querySelectorAll('[data-route]')].map(
+    (route) => route.querySelector('h1')?.textContent ?? '',
+  );
+}
+
+describe('PlomvikScreen body and captures', () => {
+  it('fills its body with the camera, fit to cover, under the dimmed scan window', () => {
+    const { controller } = fakeController();
+    renderScanner(controller);
+    expect(latestView().controller).toBe(controller);
+    expect(latestView().fit).toBe('cover');
+    expect(
+      document.querySelector('[data-scan-overlay] svg > rect[mask]')?.getAttribute('fill'),
+    ).toBe('rgba(0, 0, 0, 0.502)');
+  });
+
+  it('closes itself on a capture and opens one result screen over home', async () => {
+    renderHome();
+    act(() => latestView().onCapture(capture('first code')));
+    await waitFor(() => expect(stackTitles()).toEqual(['Plomvik', 'Result']));
+    expect(screen.getByText('first code')).toBeInTheDocument();
+  });
+
+  it('hands a capture that arrives while it closes to a result screen of its own', async () => {
+    renderHome();
+    const { onCapture } = latestView();
+    act(() => {
+      onCapture(capture('first code'));
+      onCapture(capture('second code'));
+    });
+    await waitFor(() => expect(stackTitles()).toEqual(['Plomvik', 'Result']));
+    expect(screen.getByText('second code')).toBeInTheDocument();
+    expect(screen.queryByText('first code')).not.toBeInTheDocument();
+  });
+
+  it('goes back to home without a capture and opens nothing', async () => {
+    renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackTitles()).toEqual(['Plomvik']));
   });
 });

@@ -2,9 +2,10 @@ import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import { Box, IconButton } from '@mui/material';
-import { type ReactNode, useCallback } from 'react';
+import { useCallback } from 'react';
 import { type Argb, argbToCss } from './brand_color';
 import type { CameraScannerController } from './platform/camera_scanner_controller';
+import { CameraScannerView } from './platform/camera_scanner_view';
 import { useNavigator } from './platform/navigator';
 import { useObservable } from './platform/observable';
 import type { ScanCapture } from './platform/scan_records';
@@ -18,16 +19,6 @@ export const TORCH_OFF_COLOR: Argb = 0xff9e9e9e;
 const ACTION_GAP = 15;
 // A 48 × 48 touch target around the 24-unit glyph, as Android asks of icon buttons.
 const ACTION_PADDING = '12px';
-
-// Stand-in until the camera view lands: black, as the view is while the camera starts.
-function CameraScannerView(_props: {
-  readonly controller: CameraScannerController;
-  readonly fit: 'cover';
-  readonly overlay: ReactNode;
-  readonly onCapture: (capture: ScanCapture) => void;
-}) {
-  return <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#000' }} />;
-}
 
 export interface PlomvikScreenProps {
   readonly controller: CameraScannerController;
