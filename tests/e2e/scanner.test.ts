@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
@@ -33,10 +33,110 @@ afterAll(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
 });
 
+/** Notes, in the page, each camera the app opens and each frame it hands to the reader's worker. */
+function watchCamera(): void {
+  interface Watch {
+    opens: {
+      askedAt: number;
+      openAt: number;
+      constraints: MediaStreamConstraints;
+      stream: MediaStream;
+    }[];
+    reads: number;
+    resultAt: number | null;
+  }
+  const watch: Watch = { opens: [], reads: 0, resultAt: null };
+  Object.assign(window, { cameraWatch: watch });
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const askedAt = performance.now();
+    const stream = await getUserMedia.call(this, constraints);
+    watch.opens.push({
+      askedAt,
+      openAt: performance.now(),
+      constraints: constraints ?? {},
+      stream,
+    });
+    return stream;
+  };
+  const postMessage = Worker.prototype.postMessage as (...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if ((args[0] as { type?: string } | undefined)?.type === 'read') watch.reads++;
+    postMessage.apply(this, args);
+  } as Worker['postMessage'];
+  new MutationObserver(() => {
+    if (watch.resultAt !== null) return;
+    const titles = [...document.querySelectorAll('[data-route] h1')].map((h) => h.textContent);
+    if (titles.includes('Result')) watch.resultAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** Opens the app with the camera permission granted, as a user who said yes once. */
-async function openWithCamera(browser: Browser): Promise<AppPage> {
-  const app = await openApp(browser, { permissions: ['camera'] });
+async function openWithCamera(
+  browser: Browser,
+  contextOptions: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const app = await openApp(browser, { permissions: ['camera'], ...contextOptions });
+  // The watch has to be in place before the app's own scripts run.
+  await app.context.addInitScript(watchCamera);
+  await app.page.reload();
+  await waitForScreen(app.page, 'Plomvik');
   return app;
+}
+
+interface CameraWatch {
+  readonly opens: readonly {
+    readonly askedAt: number;
+    readonly openAt: number;
+    readonly constraints: MediaStreamConstraints;
+    readonly live: boolean;
+  }[];
+  readonly reads: number;
+  readonly resultAt: number | null;
+}
+
+function cameraWatch(page: Page): Promise<CameraWatch> {
+  return page.evaluate(() => {
+    const watch = (
+      window as unknown as {
+        cameraWatch: {
+          opens: {
+            askedAt: number;
+            openAt: number;
+            constraints: MediaStreamConstraints;
+            stream: MediaStream;
+          }[];
+          reads: number;
+          resultAt: number | null;
+        };
+      }
+    ).cameraWatch;
+    return {
+      opens: watch.opens.map(({ askedAt, openAt, constraints, stream }) => ({
+        askedAt,
+        openAt,
+        constraints,
+        live: stream.getTracks().some((track) => track.readyState === 'live'),
+      })),
+      reads: watch.reads,
+      resultAt: watch.resultAt,
+    };
+  });
+}
+
+/** Makes the page look hidden or visible to the app, as leaving and resuming it would. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+function scannerState(page: Page): Promise<string | null> {
+  return page.locator('[data-scanner-state]').getAttribute('data-scanner-state');
 }
 
 async function waitForScannerState(page: Page, state: string): Promise<void> {
@@ -52,35 +152,80 @@ function routeTitles(page: Page): Promise<string[]> {
   );
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await waitForScreen(page, 'Scanning...');
+}
+
 describe('scanning a code through the camera', () => {
   const cases = [
     {
       name: 'a photo of a code',
+      shot: 'photo',
       frames: () => [pngFrame(`${PHOTO}.png`)],
       text: sampleText(PHOTO),
     },
-    { name: 'a generated code', frames: () => [qrCodeFrame(GENERATED_TEXT)], text: GENERATED_TEXT },
+    {
+      name: 'a generated code',
+      shot: 'generated',
+      frames: () => [qrCodeFrame(GENERATED_TEXT)],
+      text: GENERATED_TEXT,
+    },
   ];
 
   it.each(cases)(
     'reads $name, opens one result over home, and back lands home',
-    async ({ frames, text }) => {
+    async ({ shot, frames, text }) => {
       const browser = await cameraBrowser(writeY4m(frames()));
       const { context, page, requests } = await openWithCamera(browser);
       await page.getByRole('button', { name: 'Scan' }).click();
       await waitForScreen(page, 'Result');
       expect(await routeTitles(page)).toEqual(['Plomvik', 'Result']);
-      await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+      await page.getByText(text, { exact: true }).waitFor();
       await expectAccessible(page);
-      await keepScreenshot(page, `scanner-result-${frames.length}`);
-      expect(requests.some((url) => url.endsWith('.wasm'))).toBe(true);
+      await keepScreenshot(page, `scanner-result-${shot}`);
+      // The reader's WebAssembly came from the app itself, and nothing went anywhere else.
+      expect(requests.filter((url) => url.endsWith('.wasm')).length).toBeGreaterThan(0);
       expect(foreignRequests(requests)).toEqual([]);
+      const { opens } = await cameraWatch(page);
+      expect(opens.every((open) => !open.live)).toBe(true);
       await page.goBack();
       await waitForScreen(page, 'Plomvik');
       expect(await routeTitles(page)).toEqual(['Plomvik']);
       await context.close();
     },
   );
+
+  it('prints the time from camera start to the first capture', async () => {
+    const browser = await cameraBrowser(writeY4m([qrCodeFrame(GENERATED_TEXT)]));
+    const fromAsk: number[] = [];
+    const fromLive: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const { context, page, requests } = await openWithCamera(browser);
+      // A user on the home screen for a moment: the reader has been fetched while it was idle.
+      await expect.poll(() => requests.some((url) => url.endsWith('.wasm'))).toBe(true);
+      await page.getByRole('button', { name: 'Scan' }).click();
+      await waitForScreen(page, 'Result');
+      const { opens, resultAt } = await cameraWatch(page);
+      const [open] = opens;
+      if (open && resultAt !== null) {
+        fromAsk.push(resultAt - open.askedAt);
+        fromLive.push(resultAt - open.openAt);
+      }
+      await context.close();
+    }
+    console.log(
+      `camera start to first capture, median of ${fromAsk.length}: ` +
+        `${median(fromAsk).toFixed(0)} ms from asking for the camera, ` +
+        `${median(fromLive).toFixed(0)} ms from the camera running`,
+    );
+    expect(fromAsk).toHaveLength(5);
+  });
 });
 
 describe('the scanner with no code in view', () => {
@@ -92,27 +237,84 @@ describe('the scanner with no code in view', () => {
 
   it('shows the live image under the overlay and stays on the scanner', async () => {
     const { context, page, requests } = await openWithCamera(browser);
-    await page.getByRole('button', { name: 'Scan' }).click();
-    await waitForScreen(page, 'Scanning...');
+    await openScanner(page);
     await waitForScannerState(page, 'showing');
+    expect(
+      await page.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth),
+    ).toBe(640);
     await expectAccessible(page);
     await keepScreenshot(page, 'scanner-live');
+    await page.waitForFunction(
+      () => (window as unknown as { cameraWatch: { reads: number } }).cameraWatch.reads >= 20,
+    );
     expect(await routeTitles(page)).toEqual(['Plomvik', 'Scanning...']);
+    expect(await scannerState(page)).toBe('showing');
     expect(foreignRequests(requests)).toEqual([]);
+    await context.close();
+  });
+
+  it('stops the camera while hidden and starts the back camera again when visible', async () => {
+    const { context, page } = await openWithCamera(browser);
+    await openScanner(page);
+    await waitForScannerState(page, 'showing');
+    await page.getByRole('button', { name: 'Switch camera' }).click();
+    await expect.poll(async () => (await cameraWatch(page)).opens.length).toBe(2);
+    await waitForScannerState(page, 'showing');
+
+    await setVisibility(page, 'hidden');
+    await waitForScannerState(page, 'idle');
+    expect((await cameraWatch(page)).opens.map((open) => open.live)).toEqual([false, false]);
+    await setVisibility(page, 'visible');
+    await waitForScannerState(page, 'showing');
+
+    const { opens } = await cameraWatch(page);
+    const facing = opens.map(
+      (open) => (open.constraints.video as MediaTrackConstraints).facingMode,
+    );
+    expect(facing).toEqual([{ ideal: 'environment' }, { ideal: 'user' }, { ideal: 'environment' }]);
+    expect(opens.map((open) => open.live)).toEqual([false, false, true]);
+    await context.close();
+  });
+
+  it('lets the camera go when the user leaves', async () => {
+    const { context, page } = await openWithCamera(browser);
+    await openScanner(page);
+    await waitForScannerState(page, 'showing');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'Plomvik');
+    await expect
+      .poll(async () => (await cameraWatch(page)).opens.map((o) => o.live))
+      .toEqual([false]);
     await context.close();
   });
 });
 
-describe('the scanner when the camera is refused', () => {
-  it('shows the error glyph, and the back control still leaves', async () => {
+describe('the scanner when it cannot run', () => {
+  it('shows the error glyph on a refused camera, and the back control still leaves', async () => {
     const browser = await cameraBrowser(writeY4m([blankFrame()]));
     const { context, page } = await openApp(browser);
-    await page.getByRole('button', { name: 'Scan' }).click();
-    await waitForScreen(page, 'Scanning...');
+    await openScanner(page);
     await waitForScannerState(page, 'failed');
-    await expect(page.locator('[data-glyph="error"]')).toBeTruthy();
+    await page.locator('[data-glyph="error"]').waitFor();
+    expect(await page.locator('video').count()).toBe(0);
     await expectAccessible(page);
     await keepScreenshot(page, 'scanner-refused');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'Plomvik');
+    await context.close();
+  });
+
+  it('shows the error glyph and holds no camera when the reader cannot load', async () => {
+    const browser = await cameraBrowser(writeY4m([qrCodeFrame(GENERATED_TEXT)]));
+    // Without the service worker every fetch of the reader's WebAssembly reaches the route below.
+    const { context, page } = await openWithCamera(browser, { serviceWorkers: 'block' });
+    await context.route('**/*.wasm', (route) => route.abort());
+    await page.reload();
+    await waitForScreen(page, 'Plomvik');
+    await openScanner(page);
+    await waitForScannerState(page, 'failed');
+    await page.locator('[data-glyph="error"]').waitFor();
+    expect((await cameraWatch(page)).opens.every((open) => !open.live)).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, 'Plomvik');
     await context.close();

@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FrameReader } from './barcode_reader_client';
+import {
+  type CameraSide,
+  CameraScannerController,
+  type ScannerServices,
+} from './camera_scanner_controller';
+import type { CameraOpening } from './camera_stream';
+
+interface FakeTrackOptions {
+  /** Whether the camera reports a torch among its capabilities. */
+  readonly torch?: boolean;
+  /** Whether the track takes the torch setting it is asked for. */
+  readonly obeys?: boolean;
+}
+
+function fakeTrack({ torch = true, obeys = true }: FakeTrackOptions = {}) {
+  let torchOn = false;
+  const track = {
+    stopped: false,
+    getCapabilities: () => (torch ? { torch: true } : {}),
+    getSettings: () => (torch ? { torch: torchOn } : {}),
+    applyConstraints: vi.fn(async (constraints: MediaTrackConstraints) => {
+      if (!obeys) throw new DOMException('no torch', 'OverconstrainedError');
+      const wanted = (constraints.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+      torchOn = wanted === true;
+    }),
+    stop: () => {
+      track.stopped = true;
+    },
+  };
+  return track;
+}
+
+type FakeTrack = ReturnType<typeof fakeTrack>;
+
+function streamOf(track: FakeTrack): MediaStream {
+  return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+}
+
+const reader: FrameReader = { read: async () => ({ codes: [] }) };
+
+function services(overrides: Partial<ScannerServices> = {}): ScannerServices {
+  return {
+    openCamera: async () => ({ ok: true, stream: streamOf(fakeTrack()) }),
+    loadReader: async () => reader,
+    grabFrame: async () => ({}) as ImageBitmap,
+    nowMs: () => 0,
+    ...overrides,
+  };
+}
+
+async function runningController(track: FakeTrack) {
+  const controller = new CameraScannerController(
+    services({ openCamera: async () => ({ ok: true, stream: streamOf(track) }) }),
+  );
+  await controller.start();
+  return controller;
+}
+
+/** A camera opening that the test lets through when it likes. */
+function heldOpening() {
+  let release: (opening: CameraOpening) => void = () => undefined;
+  const opening = new Promise<CameraOpening>((resolve) => {
+    release = resolve;
+  });
+  return { opening, release };
+}
+
+describe('CameraScannerController torch', () => {
+  it.each([
+    { name: 'a torch that obeys', track: { torch: true, obeys: true }, asked: true, status: 'on' },
+    {
+      name: 'a torch that refuses',
+      track: { torch: true, obeys: false },
+      asked: true,
+      status: 'off',
+    },
+    { name: 'no torch', track: { torch: false }, asked: false, status: 'off' },
+  ])('flipTorch with $name ends $status', async ({ track: options, asked, status }) => {
+    const track = fakeTrack(options);
+    const controller = await runningController(track);
+    expect(controller.hasTorch.value).toBe(options.torch);
+    await controller.flipTorch();
+    expect(track.applyConstraints).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(controller.torchStatus.value).toBe(status);
+  });
+
+  it('changes the status only when the track reports it, so two quick taps ask the same', async () => {
+    const track = fakeTrack();
+    const controller = await runningController(track);
+    const first = controller.flipTorch();
+    const second = controller.flipTorch();
+    expect(controller.torchStatus.value).toBe('off');
+    await Promise.all([first, second]);
+    expect(track.applyConstraints.mock.calls.map(([c]) => c)).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: true }] },
+    ]);
+    expect(controller.torchStatus.value).toBe('on');
+  });
+
+  it('returns to off when the camera stops, and does nothing before it runs', async () => {
+    const track = fakeTrack();
+    const idle = new CameraScannerController(services());
+    await idle.flipTorch();
+    expect(idle.torchStatus.value).toBe('off');
+
+    const controller = await runningController(track);
+    await controller.flipTorch();
+    expect(controller.torchStatus.value).toBe('on');
+    controller.stop();
+    expect(controller.torchStatus.value).toBe('off');
+    expect(track.stopped).toBe(true);
+  });
+});
+
+describe('CameraScannerController starts', () => {
+  it('ignores a start while another is under way', async () => {
+    const held = heldOpening();
+    const openCamera = vi.fn(() => held.opening);
+    const controller = new CameraScannerController(services({ openCamera }));
+    const first = controller.start();
+    void controller.start('front');
+    controller.stop();
+    expect(controller.state.value.kind).toBe('starting');
+    held.release({ ok: true, stream: streamOf(fakeTrack()) });
+    await first;
+    expect(openCamera.mock.calls).toEqual([['back']]);
+    expect(controller.state.value.kind).toBe('running');
+  });
+
+  it('lets the camera go when disposed during a start, and a fresh start still runs', async () => {
+    const held = heldOpening();
+    const late = fakeTrack();
+    const openCamera = vi
+      .fn<(side: CameraSide) => Promise<CameraOpening>>()
+      .mockReturnValueOnce(held.opening)
+      .mockResolvedValue({ ok: true, stream: streamOf(fakeTrack()) });
+    const controller = new CameraScannerController(services({ openCamera }));
+    const first = controller.start();
+    controller.dispose();
+    const second = controller.start();
+    held.release({ ok: true, stream: streamOf(late) });
+    await Promise.all([first, second]);
+    expect(late.stopped).toBe(true);
+    expect(controller.state.value.kind).toBe('running');
+  });
+
+  it.each([
+    { name: 'a refused camera', camera: { ok: false, error: 'denied' }, reader, error: 'denied' },
+    { name: 'a busy camera', camera: { ok: false, error: 'busy' }, reader, error: 'busy' },
+    { name: 'a reader that cannot load', camera: null, reader: null, error: 'reader' },
+  ] as const)('fails on $name, holding no camera', async ({ camera, reader: loaded, error }) => {
+    const track = fakeTrack();
+    const controller = new CameraScannerController(
+      services({
+        openCamera: async () => camera ?? { ok: true, stream: streamOf(track) },
+        loadReader: () => (loaded ? Promise.resolve(loaded) : Promise.reject(new Error('wasm'))),
+      }),
+    );
+    await controller.start();
+    expect(controller.state.value).toEqual({ kind: 'failed', error });
+    expect(track.stopped).toBe(camera === null);
+  });
+
+  it('flips to the other side and back, and a later start drops a torch it no longer has', async () => {
+    const sides: CameraSide[] = [];
+    const controller = new CameraScannerController(
+      services({
+        openCamera: async (side) => {
+          sides.push(side);
+          return { ok: true, stream: streamOf(fakeTrack({ torch: side === 'back' })) };
+        },
+      }),
+    );
+    await controller.start();
+    expect(controller.hasTorch.value).toBe(true);
+    await controller.flipCamera();
+    expect(controller.cameraSide.value).toBe('front');
+    expect(controller.hasTorch.value).toBe(false);
+    await controller.flipCamera();
+    expect(sides).toEqual(['back', 'front', 'back']);
+  });
+});
