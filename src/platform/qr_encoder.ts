@@ -1,3 +1,4 @@
+import { correction, generate, mode } from 'lean-qr';
 import type { ErrorCorrectionLevel, QrSymbol } from './qr_symbol';
 
 /** Turns text into a QR code symbol, or nothing when it does not fit. */
@@ -5,7 +6,48 @@ export interface QrEncoder {
   encode(text: string, level: ErrorCorrectionLevel): QrSymbol | null;
 }
 
-/** The encoder as the app uses it: byte mode, UTF-8, exactly the level asked. */
+/** The library's error code for data that does not fit version 40 at the level. */
+const TOO_MUCH_DATA = 4;
+
+function isTooMuchData(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'code' in error && error.code === TOO_MUCH_DATA
+  );
+}
+
+/**
+ * The encoder as the app uses it: byte mode over the text's UTF-8 bytes with no ECI, the
+ * smallest version at exactly the level asked (the library would otherwise raise the level
+ * to fill spare room), and the mask with the lowest penalty.
+ */
 export function createQrEncoder(): QrEncoder {
-  return { encode: () => null };
+  return {
+    encode(text, level) {
+      const data = mode.bytes(new TextEncoder().encode(text));
+      const bound = correction[level];
+      try {
+        return generate(data, { minCorrectionLevel: bound, maxCorrectionLevel: bound });
+      } catch (error) {
+        if (isTooMuchData(error)) return null;
+        throw error;
+      }
+    },
+  };
+}
+
+/** The real encoder, counting its calls, for component tests. */
+export interface FakeQrEncoder extends QrEncoder {
+  readonly calls: ReadonlyArray<{ readonly text: string; readonly level: ErrorCorrectionLevel }>;
+}
+
+export function createFakeQrEncoder(): FakeQrEncoder {
+  const real = createQrEncoder();
+  const calls: { text: string; level: ErrorCorrectionLevel }[] = [];
+  return {
+    calls,
+    encode(text, level) {
+      calls.push({ text, level });
+      return real.encode(text, level);
+    },
+  };
 }
