@@ -4,6 +4,22 @@ import {
   type ReadResult,
   readBarcodes,
 } from 'zxing-wasm/reader';
+import {
+  centreCrop,
+  crop,
+  type GreyImage,
+  hasPixels,
+  IDENTITY,
+  type Pixels,
+  type Placement,
+  resize,
+  shrink,
+  stretchContrast,
+  toGrey,
+  toPixels,
+} from './barcode_reader_images';
+
+export type { Pixels } from './barcode_reader_images';
 
 /** A code found in an image, shaped like the web's own `DetectedBarcode`. */
 export interface DetectedBarcode {
@@ -17,33 +33,35 @@ export interface BarcodeReader {
   read(image: ImageData): Promise<DetectedBarcode[]>;
 }
 
-/** RGBA pixels, row by row: an `ImageData` or anything of its shape (Node has no `ImageData`). */
-export interface Pixels {
-  readonly data: Uint8ClampedArray | Uint8Array;
-  readonly width: number;
-  readonly height: number;
-}
-
-const CAMERA_OPTIONS: ReaderOptions = {
-  formats: [],
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: true,
-  tryDownscale: true,
-  textMode: 'Plain',
-};
-
 /**
  * Loads the reader's WebAssembly from `wasmUrl` (where the app serves it). Without one, as in Node,
  * the file comes from the installed package: the library's own default would fetch it from a CDN.
  */
 export async function loadBarcodeReader(wasmUrl?: string): Promise<BarcodeReader> {
+  await loadModule(wasmUrl);
+  return new CameraBarcodeReader();
+}
+
+const modules = new Map<string | undefined, Promise<unknown>>();
+
+// The library makes a new instance whenever its overrides differ, so each source is loaded once;
+// a failed load is forgotten, so that a later call tries again.
+function loadModule(wasmUrl: string | undefined): Promise<unknown> {
+  let loading = modules.get(wasmUrl);
+  if (loading === undefined) {
+    loading = prepareModule(wasmUrl);
+    loading.catch(() => modules.delete(wasmUrl));
+    modules.set(wasmUrl, loading);
+  }
+  return loading;
+}
+
+async function prepareModule(wasmUrl: string | undefined): Promise<unknown> {
   const overrides =
     wasmUrl === undefined
       ? { wasmBinary: await readPackagedWasm() }
       : { locateFile: () => wasmUrl };
-  await prepareZXingModule({ overrides, fireImmediately: true });
-  return { read: (image) => readAll(image) };
+  return prepareZXingModule({ overrides, fireImmediately: true });
 }
 
 async function readPackagedWasm(): Promise<ArrayBuffer> {
@@ -56,21 +74,191 @@ async function readPackagedWasm(): Promise<ArrayBuffer> {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-/** Every code in one still image, every strategy tried. */
-export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
-  if (!hasPixels(image)) return [];
-  const results = await readBarcodes(image as ImageData, CAMERA_OPTIONS);
-  return results.filter((result) => result.isValid).map(toDetectedBarcode);
+/** Time a camera frame may take: the quick pass, then as many retries as fit. */
+export const FRAME_BUDGET_MS = 15;
+
+/** Retries work on images of about this size (VGA), which the thorough options read in ~10 ms. */
+const RETRY_PIXELS = 640 * 480;
+
+const BASE_OPTIONS: ReaderOptions = { formats: [], textMode: 'Plain', tryDownscale: true };
+
+const QUICK_OPTIONS: ReaderOptions = {
+  ...BASE_OPTIONS,
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+};
+
+const THOROUGH_OPTIONS: ReaderOptions = {
+  ...BASE_OPTIONS,
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+};
+
+/** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
+interface Retry {
+  readonly name: string;
+  readonly options: ReaderOptions;
+  view(frame: Frame): { image: GreyImage; placement: Placement } | undefined;
 }
 
-function hasPixels({ data, width, height }: Pixels): boolean {
-  return (
-    Number.isInteger(width) &&
-    Number.isInteger(height) &&
-    width > 0 &&
-    height > 0 &&
-    data.length >= width * height * 4
-  );
+/** The frame as the retries see it: the grey image and its retry-sized version, made once per frame. */
+class Frame {
+  private grey?: GreyImage;
+  private fitted?: { image: GreyImage; placement: Placement };
+
+  constructor(readonly pixels: Pixels) {}
+
+  get greyImage(): GreyImage {
+    this.grey ??= toGrey(this.pixels);
+    return this.grey;
+  }
+
+  /** The whole frame, shrunk by whole factors until it is no larger than a retry image. */
+  get whole(): { image: GreyImage; placement: Placement } {
+    if (this.fitted === undefined) {
+      const factor = Math.ceil(Math.sqrt((this.pixels.width * this.pixels.height) / RETRY_PIXELS));
+      this.fitted =
+        factor <= 1
+          ? { image: this.greyImage, placement: IDENTITY }
+          : {
+              image: shrink(this.greyImage, factor),
+              placement: { left: 0, top: 0, scale: 1 / factor },
+            };
+    }
+    return this.fitted;
+  }
+
+  get isLarge(): boolean {
+    return this.pixels.width * this.pixels.height > RETRY_PIXELS;
+  }
+}
+
+const MIN_SHRUNK_SIDE = 120;
+
+/** A close-up is enlarged at most twice, and to at most twice a retry image. */
+const CLOSE_UP_PIXELS = 2 * RETRY_PIXELS;
+
+/** A close-up of the part of the frame at (`x`, `y`) (fractions of its sides), `side` of each side. */
+function closeUp(name: string, x: number, y: number, side: number): Retry {
+  return {
+    name,
+    options: THOROUGH_OPTIONS,
+    view: ({ greyImage }) => {
+      const width = Math.max(1, Math.round(greyImage.width * side));
+      const height = Math.max(1, Math.round(greyImage.height * side));
+      const left = Math.round((greyImage.width - width) * x);
+      const top = Math.round((greyImage.height - height) * y);
+      const scale = Math.min(2, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+      return {
+        image: resize(crop(greyImage, left, top, width, height), scale),
+        placement: { left, top, scale },
+      };
+    },
+  };
+}
+
+// In the order a camera frame gets them: the likeliest rescues first, the corners of the picture last.
+// The four corner close-ups of 0.7 of each side overlap so that any code up to 0.4 of the picture's
+// sides lies whole inside one of them.
+const RETRIES: readonly Retry[] = [
+  { name: 'thorough', options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
+  {
+    // The scan window: the part of a large frame the user aims at, at full resolution.
+    name: 'window',
+    options: THOROUGH_OPTIONS,
+    view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
+  },
+  closeUp('centre close-up', 0.5, 0.5, 0.5),
+  {
+    // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
+    name: 'histogram',
+    options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
+    view: (frame) => frame.whole,
+  },
+  {
+    // Halftone print and sensor noise: averaged down before the histogram threshold.
+    name: 'smoothed',
+    options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
+    view: ({ whole: { image, placement } }) => {
+      if (Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE) return undefined;
+      return { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
+    },
+  },
+  {
+    name: 'denoised',
+    options: { ...THOROUGH_OPTIONS, tryDenoise: true },
+    view: (frame) => frame.whole,
+  },
+  {
+    name: 'stretched',
+    options: THOROUGH_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
+  },
+  closeUp('top-left close-up', 0, 0, 0.7),
+  closeUp('top-right close-up', 1, 0, 0.7),
+  closeUp('bottom-left close-up', 0, 1, 0.7),
+  closeUp('bottom-right close-up', 1, 1, 0.7),
+];
+
+/** How many consecutive frames of one still picture it takes for every retry to have run. */
+export const RETRY_COUNT = RETRIES.length;
+
+/**
+ * Reads each camera frame with a quick pass; when that finds nothing, spends the rest of the frame's
+ * budget on the next retries in a rotating schedule, so that a code held still is soon seen every way.
+ */
+class CameraBarcodeReader implements BarcodeReader {
+  private next = 0;
+  private readonly costMs = new Map<Retry, number>();
+
+  async read(image: Pixels): Promise<DetectedBarcode[]> {
+    if (!hasPixels(image)) return [];
+    const started = performance.now();
+    const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
+    if (quick.length > 0) return quick;
+    const frame = new Frame(image);
+    for (let tried = 0; tried < RETRIES.length; tried++) {
+      const retry = RETRIES[this.next] as Retry;
+      const elapsed = performance.now() - started;
+      if (tried > 0 && elapsed + (this.costMs.get(retry) ?? 0) > FRAME_BUDGET_MS) break;
+      this.next = (this.next + 1) % RETRIES.length;
+      const codes = await this.run(retry, frame);
+      if (codes.length > 0) return codes;
+    }
+    return [];
+  }
+
+  private async run(retry: Retry, frame: Frame): Promise<DetectedBarcode[]> {
+    const started = performance.now();
+    const view = retry.view(frame);
+    const codes =
+      view === undefined ? [] : await decode(toPixels(view.image), retry.options, view.placement);
+    this.costMs.set(retry, performance.now() - started);
+    return codes;
+  }
+}
+
+/** Every code in one still image, every retry tried until one finds something. */
+export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
+  const reader = new CameraBarcodeReader();
+  for (let frame = 0; frame <= RETRY_COUNT; frame++) {
+    const codes = await reader.read(image);
+    if (codes.length > 0) return codes;
+  }
+  return [];
+}
+
+async function decode(
+  pixels: Pixels,
+  options: ReaderOptions,
+  placement: Placement,
+): Promise<DetectedBarcode[]> {
+  const results = await readBarcodes(pixels as ImageData, options);
+  return results
+    .filter((result) => result.isValid)
+    .map((result) => toDetectedBarcode(result, placement));
 }
 
 const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
@@ -104,11 +292,37 @@ export function webFormatName(format: string): string {
   return WEB_FORMAT_NAMES[format] ?? format.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 }
 
-function toDetectedBarcode(result: ReadResult): DetectedBarcode {
+/**
+ * The number as printed under the bars. The decoder widens UPC-A to EAN-13 with a leading 0 and
+ * UPC-E to its 13-digit EAN form; the printed UPC-E number stays in the result's extra data.
+ */
+function printedCode(result: ReadResult): { format: string; text: string } {
+  const format = webFormatName(result.format);
+  if ((format === 'ean_13' || format === 'upc_a') && /^0\d{12}$/.test(result.text)) {
+    return { format: 'upc_a', text: result.text.slice(1) };
+  }
+  if (format === 'upc_e') return { format, text: upcENumber(result.extra) ?? result.text };
+  return { format, text: result.text };
+}
+
+function upcENumber(extra: string): string | undefined {
+  try {
+    const value: unknown = extra === '' ? undefined : JSON.parse(extra)?.UPCE;
+    return typeof value === 'string' && /^\d{8}$/.test(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement): DetectedBarcode {
   const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  const { format, text } = printedCode(result);
   return {
-    rawValue: result.text,
-    format: webFormatName(result.format),
-    cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({ x, y })),
+    rawValue: text,
+    format,
+    cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({
+      x: left + x / scale,
+      y: top + y / scale,
+    })),
   };
 }

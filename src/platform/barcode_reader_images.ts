@@ -1,0 +1,212 @@
+// Grey-level images and the few transforms the reader's retries need. Plain typed-array work, so it
+// runs the same in a worker, on the page and in Node.
+
+/** RGBA pixels, row by row: an `ImageData` or anything of its shape (Node has no `ImageData`). */
+export interface Pixels {
+  readonly data: Uint8ClampedArray | Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One luminance byte per pixel. */
+export interface GreyImage {
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where a derived image sits in the frame it came from: frame = offset + derived / scale. */
+export interface Placement {
+  readonly left: number;
+  readonly top: number;
+  readonly scale: number;
+}
+
+export const IDENTITY: Placement = { left: 0, top: 0, scale: 1 };
+
+export function hasPixels({ data, width, height }: Pixels): boolean {
+  return (
+    Number.isInteger(width) &&
+    Number.isInteger(height) &&
+    width > 0 &&
+    height > 0 &&
+    data.length === width * height * 4
+  );
+}
+
+/** The same weights as the decoder's own conversion, so a grey copy reads exactly like the colour frame. */
+export function toGrey({ data, width, height }: Pixels): GreyImage {
+  const grey = new Uint8Array(width * height);
+  for (let i = 0, o = 0; o < grey.length; i += 4, o++) {
+    grey[o] =
+      (306 * (data[i] ?? 0) + 601 * (data[i + 1] ?? 0) + 117 * (data[i + 2] ?? 0) + 512) >> 10;
+  }
+  return { data: grey, width, height };
+}
+
+/** RGBA with R = G = B, which the decoder turns back into exactly these grey levels. */
+export function toPixels({ data, width, height }: GreyImage): Pixels {
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  const words = new Uint32Array(rgba.buffer);
+  for (let i = 0; i < data.length; i++) {
+    const v = data[i] ?? 0;
+    // Little-endian, as on every platform the app runs on: alpha in the high byte.
+    words[i] = 0xff000000 | (v << 16) | (v << 8) | v;
+  }
+  return { data: rgba, width, height };
+}
+
+export function crop(
+  image: GreyImage,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): GreyImage {
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (top + y) * image.width + left;
+    data.set(image.data.subarray(from, from + width), y * width);
+  }
+  return { data, width, height };
+}
+
+/** The centred part of the image with at most `maxPixels` pixels, keeping its aspect ratio. */
+export function centreCrop(
+  image: GreyImage,
+  maxPixels: number,
+): { image: GreyImage; placement: Placement } {
+  const shrink = Math.min(1, Math.sqrt(maxPixels / (image.width * image.height)));
+  const width = Math.max(1, Math.floor(image.width * shrink));
+  const height = Math.max(1, Math.floor(image.height * shrink));
+  const left = (image.width - width) >> 1;
+  const top = (image.height - height) >> 1;
+  return { image: crop(image, left, top, width, height), placement: { left, top, scale: 1 } };
+}
+
+/** Averages `factor` × `factor` blocks: a smaller image with the sensor noise and print screens smoothed out. */
+export function shrink(image: GreyImage, factor: number): GreyImage {
+  const width = Math.floor(image.width / factor);
+  const height = Math.floor(image.height / factor);
+  const data = new Uint8Array(width * height);
+  const area = factor * factor;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let j = 0; j < factor; j++) {
+        const row = (y * factor + j) * image.width + x * factor;
+        for (let i = 0; i < factor; i++) sum += image.data[row + i] ?? 0;
+      }
+      data[y * width + x] = (sum + (area >> 1)) / area;
+    }
+  }
+  return { data, width, height };
+}
+
+/** Scales by any factor with bilinear interpolation: up, so that small modules span enough pixels. */
+export function resize(image: GreyImage, scale: number): GreyImage {
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const data = new Uint8Array(width * height);
+  const xs = sourceSteps(width, image.width, scale);
+  const ys = sourceSteps(height, image.height, scale);
+  for (let y = 0; y < height; y++) {
+    const y0 = ys.from[y] ?? 0;
+    const fy = ys.weight[y] ?? 0;
+    const row0 = y0 * image.width;
+    const row1 = Math.min(y0 + 1, image.height - 1) * image.width;
+    for (let x = 0; x < width; x++) {
+      const x0 = xs.from[x] ?? 0;
+      const x1 = Math.min(x0 + 1, image.width - 1);
+      const fx = xs.weight[x] ?? 0;
+      const top = (image.data[row0 + x0] ?? 0) * (1 - fx) + (image.data[row0 + x1] ?? 0) * fx;
+      const bottom = (image.data[row1 + x0] ?? 0) * (1 - fx) + (image.data[row1 + x1] ?? 0) * fx;
+      data[y * width + x] = top * (1 - fy) + bottom * fy + 0.5;
+    }
+  }
+  return { data, width, height };
+}
+
+/** For each target index, the source pixel to its left and the weight of the one after it. */
+function sourceSteps(
+  size: number,
+  sourceSize: number,
+  scale: number,
+): { from: Uint32Array; weight: Float32Array } {
+  const from = new Uint32Array(size);
+  const weight = new Float32Array(size);
+  for (let i = 0; i < size; i++) {
+    const at = Math.min(sourceSize - 1, Math.max(0, (i + 0.5) / scale - 0.5));
+    from[i] = Math.floor(at);
+    weight[i] = at - Math.floor(at);
+  }
+  return { from, weight };
+}
+
+/** Unsharp masking: adds back `amount` times the detail that a box blur of `radius` removes (defocus). */
+export function sharpen(image: GreyImage, radius: number, amount: number): GreyImage {
+  const blurred = boxBlur(image, radius);
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v = image.data[i] ?? 0;
+    data[i] = Math.min(255, Math.max(0, Math.round(v + amount * (v - (blurred[i] ?? 0)))));
+  }
+  return { data, width: image.width, height: image.height };
+}
+
+/** A separable box blur with running sums, edges clamped by averaging only the pixels inside. */
+function boxBlur({ data, width, height }: GreyImage, radius: number): Float32Array {
+  const rows = new Float32Array(width * height);
+  blurLines(data, rows, width, height, 1, width, radius);
+  const out = new Float32Array(width * height);
+  blurLines(rows, out, height, width, width, 1, radius);
+  return out;
+}
+
+function blurLines(
+  from: ArrayLike<number>,
+  to: Float32Array,
+  length: number,
+  lines: number,
+  step: number,
+  lineStep: number,
+  radius: number,
+): void {
+  for (let line = 0; line < lines; line++) {
+    const start = line * lineStep;
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < Math.min(radius, length); i++, count++) sum += from[start + i * step] ?? 0;
+    for (let i = 0; i < length; i++) {
+      const enter = i + radius;
+      const leave = i - radius - 1;
+      if (enter < length) {
+        sum += from[start + enter * step] ?? 0;
+        count++;
+      }
+      if (leave >= 0) {
+        sum -= from[start + leave * step] ?? 0;
+        count--;
+      }
+      to[start + i * step] = sum / count;
+    }
+  }
+}
+
+const STRETCH_CLIP = 0.01;
+
+/** Spreads the grey levels over the full range, clipping the darkest and lightest 1 %. */
+export function stretchContrast(image: GreyImage): GreyImage {
+  const histogram = new Uint32Array(256);
+  for (const v of image.data) histogram[v] = (histogram[v] ?? 0) + 1;
+  const clip = image.data.length * STRETCH_CLIP;
+  let low = 0;
+  for (let seen = histogram[0] ?? 0; seen <= clip && low < 255; ) seen += histogram[++low] ?? 0;
+  let high = 255;
+  for (let seen = histogram[255] ?? 0; seen <= clip && high > 0; ) seen += histogram[--high] ?? 0;
+  const range = Math.max(1, high - low);
+  const table = Uint8Array.from({ length: 256 }, (_, v) =>
+    Math.min(255, Math.max(0, Math.round(((v - low) * 255) / range))),
+  );
+  return { data: image.data.map((v) => table[v] ?? 0), width: image.width, height: image.height };
+}
