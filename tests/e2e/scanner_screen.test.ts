@@ -74,7 +74,12 @@ interface Geometry {
   readonly centreY: number;
   readonly side: number;
   readonly ratio: number;
-  readonly body: { readonly x: number; readonly y: number; width: number; height: number };
+  readonly body: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
 }
 
 async function overlayGeometry(page: Page, side: number): Promise<Geometry> {
@@ -196,24 +201,16 @@ function whiteAreas(png: PNG, geometry: Geometry): Box[] {
 }
 
 /** Where each corner mark should lie: from the stroke's outer edge to the end of its legs. */
-function expectedMarks(geometry: Geometry): Box[] {
-  const { centreX, centreY, side } = geometry;
+function expectedMarks({ centreX, centreY, side }: Geometry): Box[] {
   const boxHalf = (side + 25) / 2;
-  const near = (centre: number) => [
-    centre - boxHalf + MARK_OUTER_INSET,
-    centre - boxHalf + MARK_REACH,
-  ];
-  const far = (centre: number) => [
-    centre + boxHalf - MARK_REACH,
-    centre + boxHalf - MARK_OUTER_INSET,
-  ];
-  const marks: Box[] = [];
-  for (const [top, bottom] of [near(centreY), far(centreY)]) {
-    for (const [left, right] of [near(centreX), far(centreX)]) {
-      marks.push({ left: left ?? 0, top: top ?? 0, right: right ?? 0, bottom: bottom ?? 0 });
-    }
-  }
-  return marks;
+  const spans = (centre: number) =>
+    [
+      [centre - boxHalf + MARK_OUTER_INSET, centre - boxHalf + MARK_REACH],
+      [centre + boxHalf - MARK_REACH, centre + boxHalf - MARK_OUTER_INSET],
+    ] as const;
+  return spans(centreY).flatMap(([top, bottom]) =>
+    spans(centreX).map(([left, right]) => ({ left, top, right, bottom })),
+  );
 }
 
 /** Fully white device pixels across the left edge's mark, halfway along its straight leg. */
@@ -277,6 +274,27 @@ describe('scanner screen', () => {
     );
     await waitForLiveImage(page);
     await expectOverlayOverCamera(page, 200, 'scanner-short-screen');
+    await context.close();
+  });
+
+  it('keeps its glyphs when the torch is tapped without a torch and the camera is switched', async () => {
+    const { context, page } = await openApp(browser, { permissions: ['camera'] });
+    await openScanner(page);
+    await waitForLiveImage(page);
+    const torch = page.getByRole('button', { name: 'Torch' });
+    await torch.click();
+    await torch.click();
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    expect(await torch.locator('[data-glyph]').getAttribute('data-glyph')).toBe('flash_off');
+
+    const camera = page.getByRole('button', { name: 'Switch camera' });
+    await page.evaluate(() => document.querySelector('video')?.setAttribute('data-before', ''));
+    await camera.click();
+    await page.waitForFunction(() => document.querySelector('video:not([data-before])') !== null);
+    await waitForLiveImage(page);
+    expect(await camera.locator('[data-glyph]').getAttribute('data-glyph')).toBe('cameraswitch');
+    await keepScreenshot(page, 'scanner-switched-camera');
+    await expectAccessible(page);
     await context.close();
   });
 
