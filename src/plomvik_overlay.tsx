@@ -76,9 +76,9 @@ export class BorderPainter {
 
 /**
  * The canvas's backing size in device pixels. The resize observer's device-pixel box is exact
- * where the canvas sits at a fractional place, but Chromium under device emulation (DevTools'
- * device mode, or a test's device scale factor) reports it in CSS pixels; then, and where the
- * browser has no such box, the CSS size times the pixel ratio serves.
+ * where the canvas sits at a fractional place, but Chromium with an emulated scale factor reports
+ * it in CSS pixels; then, and where the browser has no such box, the CSS size times the pixel
+ * ratio serves.
  */
 function devicePixelSize(entry: ResizeObserverEntry): PaintSize {
   const ratio = window.devicePixelRatio || 1;
@@ -121,7 +121,7 @@ function observeDevicePixels(observer: ResizeObserver, canvas: HTMLCanvasElement
     // Also reports a change of the device pixel ratio (zoom, moving to another display).
     observer.observe(canvas, { box: 'device-pixel-content-box' });
   } catch {
-    // Safari has no device-pixel-content-box and rejects the option.
+    // Browsers without device-pixel-content-box (Safari) reject the option.
     observer.observe(canvas);
   }
 }
