@@ -6,8 +6,10 @@ import type { ReaderReply, ReaderRequest } from './camera_frame';
 class FakeWorker extends EventTarget {
   readonly sent: { request: ReaderRequest; transfer: Transferable[] }[] = [];
   terminated = false;
+  refuses = false;
 
   postMessage(request: ReaderRequest, transfer: Transferable[]): void {
+    if (this.refuses) throw new DOMException('detached', 'DataCloneError');
     this.sent.push({ request, transfer });
   }
 
@@ -71,6 +73,21 @@ describe('ReaderWorkerBridge', () => {
     expect(workers[0]?.terminated).toBe(true);
     void bridge.read(frame()).catch(() => undefined);
     expect(workers).toHaveLength(2);
+  });
+
+  it('fails a frame that cannot be handed over, and keeps the worker', async () => {
+    vi.useFakeTimers();
+    const { bridge, workers } = bridgeWithWorkers();
+    void bridge.load().catch(() => undefined);
+    const worker = workers[0];
+    if (worker) worker.refuses = true;
+    const closed = vi.fn();
+    await expect(bridge.read({ close: closed } as unknown as ImageBitmap)).rejects.toMatchObject({
+      failure: 'read',
+    });
+    expect(closed).toHaveBeenCalled();
+    vi.advanceTimersByTime(READ_TIMEOUT_MS);
+    expect(worker?.terminated).toBe(false);
   });
 
   it('fails every call in flight when the worker crashes', async () => {

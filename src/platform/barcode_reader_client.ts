@@ -44,7 +44,7 @@ export class ReaderWorkerBridge implements FrameReader {
       { id: this.nextId++, type: 'read', frame },
       [frame],
       READ_TIMEOUT_MS,
-    );
+    ).finally(() => frame.close());
     if (reply.type !== 'read') throw new ReaderError('read');
     return reply.image
       ? { codes: reply.codes, image: new Uint8Array(reply.image) }
@@ -57,9 +57,16 @@ export class ReaderWorkerBridge implements FrameReader {
     timeoutMs: number,
   ): Promise<ReaderReply> {
     return new Promise((resolve, reject) => {
+      const port = this.port();
+      try {
+        port.postMessage(request, transfer);
+      } catch {
+        // A frame that cannot be handed over, such as one already closed.
+        reject(new ReaderError('read'));
+        return;
+      }
       const timer = setTimeout(() => this.fail(new ReaderError('timeout')), timeoutMs);
       this.pending.set(request.id, { resolve, reject, timer });
-      this.port().postMessage(request, transfer);
     });
   }
 

@@ -3,6 +3,8 @@ import type { FrameReader } from './barcode_reader_client';
 import {
   type CameraSide,
   CameraScannerController,
+  DETECTION_TIMEOUT_MS,
+  MAX_FAILED_READS,
   type ScannerServices,
 } from './camera_scanner_controller';
 import type { CameraOpening } from './camera_stream';
@@ -181,5 +183,113 @@ describe('CameraScannerController starts', () => {
     expect(controller.hasTorch.value).toBe(false);
     await controller.flipCamera();
     expect(sides).toEqual(['back', 'front', 'back']);
+  });
+});
+
+/** A playing video whose frames the test hands out one by one, as `requestVideoFrameCallback` would. */
+function fakeVideo() {
+  let pending: (() => void) | null = null;
+  const video = {
+    readyState: 4,
+    videoWidth: 640,
+    requestVideoFrameCallback(callback: () => void) {
+      pending = callback;
+      return 1;
+    },
+    cancelVideoFrameCallback() {
+      pending = null;
+    },
+  };
+  return {
+    element: video as unknown as HTMLVideoElement,
+    get waiting() {
+      return pending !== null;
+    },
+    /** Shows the next frame; resolves once the scanner has done with it. */
+    async frame() {
+      const callback = pending;
+      pending = null;
+      callback?.();
+      await vi.waitFor(() => expect(pending).not.toBeNull());
+    },
+  };
+}
+
+const codeA = { rawValue: 'A', format: 'qr_code', cornerPoints: [] };
+
+describe('CameraScannerController reading frames', () => {
+  async function scanning(read: FrameReader['read'], clock = { now: 0 }) {
+    const track = fakeTrack();
+    const controller = new CameraScannerController(
+      services({
+        openCamera: async () => ({ ok: true, stream: streamOf(track) }),
+        loadReader: async () => ({ read }),
+        nowMs: () => clock.now,
+      }),
+    );
+    await controller.start();
+    const video = fakeVideo();
+    const captures: string[] = [];
+    const stop = controller.scan(video.element, (capture) => {
+      captures.push(capture.codes.map((c) => c.displayText).join(','));
+    });
+    return { controller, video, captures, stop, track, clock };
+  }
+
+  it('reads one frame at a time, and pauses after a capture for the detection time-out', async () => {
+    let finish: () => void = () => undefined;
+    const read = vi.fn(
+      () =>
+        new Promise<{ codes: (typeof codeA)[] }>((resolve) => {
+          finish = () => resolve({ codes: [codeA] });
+        }),
+    );
+    const { video, captures, clock } = await scanning(read);
+    const first = video.frame();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect(video.waiting).toBe(false);
+    finish();
+    await first;
+    expect(captures).toEqual(['A']);
+    clock.now = DETECTION_TIMEOUT_MS - 1;
+    await video.frame();
+    expect(read).toHaveBeenCalledTimes(1);
+    clock.now = DETECTION_TIMEOUT_MS;
+    const later = video.frame();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    finish();
+    await later;
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(captures).toEqual(['A']);
+  });
+
+  it('delivers nothing once stopped, even from a read still under way', async () => {
+    let finish: () => void = () => undefined;
+    const read = vi.fn(
+      () =>
+        new Promise<{ codes: (typeof codeA)[] }>((resolve) => {
+          finish = () => resolve({ codes: [codeA] });
+        }),
+    );
+    const { video, captures, stop } = await scanning(read);
+    void video.frame();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    stop();
+    finish();
+    // Let the read's continuation run to its end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(captures).toEqual([]);
+    expect(video.waiting).toBe(false);
+  });
+
+  it(`gives up after ${MAX_FAILED_READS} failed reads in a row, letting the camera go`, async () => {
+    const { controller, video, track } = await scanning(() => Promise.reject(new Error('crashed')));
+    for (let i = 0; i < MAX_FAILED_READS - 1; i++) await video.frame();
+    expect(controller.state.value.kind).toBe('running');
+    void video.frame();
+    await vi.waitFor(() =>
+      expect(controller.state.value).toEqual({ kind: 'failed', error: 'reader' }),
+    );
+    expect(track.stopped).toBe(true);
   });
 });
