@@ -1,4 +1,5 @@
-import { type Argb, argbToCss } from '../brand_color';
+import { argbToCss } from '../brand_color';
+import { type ShapeSink, traceQrShapes } from './qr_renderer';
 import type { QRStyling, QrSymbol } from './qr_symbol';
 
 /** Draws a symbol into a square image of `side` pixels and encodes it as PNG. */
@@ -7,20 +8,50 @@ export interface QrImageRenderer {
 }
 
 /**
- * Fills SVG path data in one colour into a transparent square canvas and encodes it as PNG;
- * null when the browser gives no canvas or no bytes.
+ * Adds the preview's shapes to a canvas path a few calls each, which spares building and
+ * parsing megabytes of path text for a large symbol. Plain calls beat roundRect, whose radii
+ * list costs more than the four arcs. Subpaths are left open: fill closes them, and
+ * Chromium's closePath grows slower with every subpath already in a Path2D.
  */
-export async function pathToPng(
-  pathData: string,
-  color: Argb,
+function pathSink(path: Path2D): ShapeSink {
+  return {
+    square(x0, y0, x1, y1, [topLeft, topRight, bottomRight, bottomLeft]) {
+      path.moveTo(x0 + topLeft, y0);
+      path.arcTo(x1, y0, x1, y1, topRight);
+      path.arcTo(x1, y1, x0, y1, bottomRight);
+      path.arcTo(x0, y1, x0, y0, bottomLeft);
+      path.arcTo(x0, y0, x1, y0, topLeft);
+    },
+    fillet(corner, from, to) {
+      path.moveTo(corner.x, corner.y);
+      path.lineTo(from.x, from.y);
+      path.quadraticCurveTo(corner.x, corner.y, to.x, to.y);
+    },
+  };
+}
+
+/** The styled symbol as one canvas path, filling a square of `side` units. */
+export function qrPath2D(symbol: QrSymbol, styling: QRStyling, side: number): Path2D {
+  const path = new Path2D();
+  traceQrShapes(symbol, styling, side, pathSink(path));
+  return path;
+}
+
+/**
+ * Fills the symbol's shapes into a transparent offscreen canvas, anti-aliased, and encodes it
+ * as PNG; null when the browser gives no canvas or no bytes.
+ */
+export async function renderQrPng(
+  symbol: QrSymbol,
+  styling: QRStyling,
   side: number,
 ): Promise<Uint8Array | null> {
   const canvas = new OffscreenCanvas(side, side);
   const context = canvas.getContext('2d');
   if (!context) return null;
-  context.fillStyle = argbToCss(color);
-  context.fill(new Path2D(pathData), 'nonzero');
-  // convertToBlob encodes away from the page's thread in Chromium, so the screen stays smooth.
+  context.fillStyle = argbToCss(styling.color);
+  context.fill(qrPath2D(symbol, styling, side), 'nonzero');
+  // Chromium encodes the PNG away from the page's thread, so the screen stays smooth.
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob.size === 0 || blob.type !== 'image/png') return null;
   return new Uint8Array(await blob.arrayBuffer());
@@ -28,5 +59,5 @@ export async function pathToPng(
 
 /** Fills the symbol's path into an offscreen canvas and encodes PNG off the UI thread. */
 export function createWebQrImageRenderer(): QrImageRenderer {
-  return { renderPng: async () => null };
+  return { renderPng: renderQrPng };
 }
