@@ -17,7 +17,8 @@ export function ScreenFrame({ title, back = true, actions, children }: ScreenFra
   return (
     <>
       <AppBar position="static" elevation={4}>
-        <Toolbar>
+        {/* Actions bring their own trailing gaps, so the bar adds no end padding after them. */}
+        <Toolbar sx={actions ? { pr: { xs: 0, sm: 0 } } : undefined}>
           {back && (
             <IconButton
               edge="start"
