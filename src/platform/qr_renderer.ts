@@ -66,35 +66,59 @@ function traceRoundedRects(grid: Grid, radius: number, sink: ShapeSink): void {
   }
 }
 
-/** `radius` is R = r·s/2; the fillets' reach d = min(r/2, 0.5)·s comes to the same length. */
+/**
+ * `radius` is R = r·s/2; the fillets' reach d = min(r/2, 0.5)·s comes to the same length.
+ * A horizontal run of dark modules is one shape: its inner corners all stay square, so the
+ * run's outline is the union of its modules' shapes, drawn with far fewer path commands.
+ */
 function traceSmooth(grid: Grid, radius: number, sink: ShapeSink): void {
   for (let y = 0; y < grid.n; y++) {
-    for (let x = 0; x < grid.n; x++) {
-      if (grid.dark(x, y)) traceDarkModule(grid, x, y, radius, sink);
-      else traceFillets(grid, x, y, radius, sink);
+    let x = 0;
+    while (x < grid.n) {
+      if (!grid.dark(x, y)) {
+        traceFillets(grid, x, y, radius, sink);
+        x++;
+        continue;
+      }
+      let end = x;
+      while (grid.dark(end + 1, y)) end++;
+      traceRun(grid, x, end, y, radius, sink);
+      x = end + 1;
     }
   }
 }
 
-function traceDarkModule(grid: Grid, x: number, y: number, radius: number, sink: ShapeSink): void {
-  const up = grid.dark(x, y - 1);
-  const down = grid.dark(x, y + 1);
-  const left = grid.dark(x - 1, y);
-  const right = grid.dark(x + 1, y);
-  const x0 = grid.edge(x);
+function traceRun(
+  grid: Grid,
+  first: number,
+  last: number,
+  y: number,
+  radius: number,
+  sink: ShapeSink,
+): void {
   const y0 = grid.edge(y);
-  const x1 = grid.edge(x + 1);
   const y1 = grid.edge(y + 1);
-  if (!(up || down || left || right)) {
+  const x0 = grid.edge(first);
+  const x1 = grid.edge(last + 1);
+  const up = (x: number) => grid.dark(x, y - 1);
+  const down = (x: number) => grid.dark(x, y + 1);
+  if (first === last && !up(first) && !down(first)) {
     const lone = radius / 2;
     sink.square(x0, y0, x1, y1, [lone, lone, lone, lone]);
     return;
   }
+  if (first === last) {
+    // A module joined only above or below keeps its corners on the joined side square.
+    const top = up(first) ? 0 : radius;
+    const bottom = down(first) ? 0 : radius;
+    sink.square(x0, y0, x1, y1, [top, top, bottom, bottom]);
+    return;
+  }
   sink.square(x0, y0, x1, y1, [
-    up || left ? 0 : radius,
-    up || right ? 0 : radius,
-    down || right ? 0 : radius,
-    down || left ? 0 : radius,
+    up(first) ? 0 : radius,
+    up(last) ? 0 : radius,
+    down(last) ? 0 : radius,
+    down(first) ? 0 : radius,
   ]);
 }
 
@@ -125,49 +149,70 @@ function traceFillets(grid: Grid, x: number, y: number, reach: number, sink: Sha
 }
 
 /** Coordinates to a hundredth of a unit: far below a pixel, and it keeps the path short. */
-function num(value: number): string {
+function formatNumber(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
+/**
+ * Writes the shapes as path data. A symbol has only a few hundred distinct coordinates and
+ * radii, so their texts are made once each: a large symbol's path is mostly string joining.
+ */
 class PathWriter implements ShapeSink {
-  private readonly parts: string[] = [];
+  private path = '';
+  private readonly numbers = new Map<number, string>();
+  private readonly arcs = new Map<number, readonly string[]>();
+
+  private num(value: number): string {
+    let text = this.numbers.get(value);
+    if (text === undefined) {
+      text = formatNumber(value);
+      this.numbers.set(value, text);
+    }
+    return text;
+  }
+
+  /** Clockwise quarter circles of this radius, by the corner they end after: tr, br, bl, tl. */
+  private arcsOf(radius: number): readonly string[] {
+    let arcs = this.arcs.get(radius);
+    if (arcs === undefined) {
+      const r = formatNumber(radius);
+      const head = `a${r} ${r} 0 0 1 `;
+      arcs = [`${head}${r} ${r}`, `${head}-${r} ${r}`, `${head}-${r} -${r}`, `${head}${r} -${r}`];
+      this.arcs.set(radius, arcs);
+    }
+    return arcs;
+  }
 
   square(x0: number, y0: number, x1: number, y1: number, radii: CornerRadii): void {
     const [tl, tr, br, bl] = radii;
-    const parts = this.parts;
-    parts.push(`M${num(x0 + tl)} ${num(y0)}`);
-    if (x1 - tr > x0 + tl) parts.push(`H${num(x1 - tr)}`);
-    if (tr > 0) parts.push(arc(tr, x1, y0 + tr));
-    if (y1 - br > y0 + tr) parts.push(`V${num(y1 - br)}`);
-    if (br > 0) parts.push(arc(br, x1 - br, y1));
-    if (x0 + bl < x1 - br) parts.push(`H${num(x0 + bl)}`);
-    if (bl > 0) parts.push(arc(bl, x0, y1 - bl));
+    let d = `M${this.num(x0 + tl)} ${this.num(y0)}`;
+    if (x1 - tr > x0 + tl) d += `H${this.num(x1 - tr)}`;
+    if (tr > 0) d += this.arcsOf(tr)[0];
+    if (y1 - br > y0 + tr) d += `V${this.num(y1 - br)}`;
+    if (br > 0) d += this.arcsOf(br)[1];
+    if (x0 + bl < x1 - br) d += `H${this.num(x0 + bl)}`;
+    if (bl > 0) d += this.arcsOf(bl)[2];
     // With a square top-left corner, the closing Z draws the left edge.
     if (tl > 0) {
-      if (y0 + tl < y1 - bl) parts.push(`V${num(y0 + tl)}`);
-      parts.push(arc(tl, x0 + tl, y0));
+      if (y0 + tl < y1 - bl) d += `V${this.num(y0 + tl)}`;
+      d += this.arcsOf(tl)[3];
     }
-    parts.push('Z');
+    this.path += `${d}Z`;
   }
 
   fillet(corner: Point, from: Point, to: Point): void {
-    const c = `${num(corner.x)} ${num(corner.y)}`;
-    this.parts.push(`M${c}L${num(from.x)} ${num(from.y)}Q${c} ${num(to.x)} ${num(to.y)}Z`);
+    const c = `${this.num(corner.x)} ${this.num(corner.y)}`;
+    this.path += `M${c}L${this.num(from.x)} ${this.num(from.y)}Q${c} ${this.num(to.x)} ${this.num(to.y)}Z`;
   }
 
   toString(): string {
-    return this.parts.join('');
+    return this.path;
   }
 }
 
-/** A clockwise quarter circle to (x, y). */
-function arc(radius: number, x: number, y: number): string {
-  const r = num(radius);
-  return `A${r} ${r} 0 0 1 ${num(x)} ${num(y)}`;
-}
-
 /**
- * The styled symbol as SVG path data in absolute coordinates within 0..side: one path, filled
+ * The styled symbol as SVG path data, its points within 0..side (moves and lines absolute,
+ * corner arcs relative): one path, filled
  * with the nonzero rule in the styling's colour. No quiet zone, no background.
  */
 export function qrPathData(symbol: QrSymbol, styling: QRStyling, side: number): string {

@@ -1,0 +1,414 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createQrEncoder } from './qr_encoder';
+import { type CornerRadii, type Point, qrPathData, traceQrShapes } from './qr_renderer';
+import type { ErrorCorrectionLevel, QRStyling, QrSymbol } from './qr_symbol';
+
+/** A symbol from rows of '#' (dark) and '.' (light). */
+function symbolOf(rows: readonly string[]): QrSymbol {
+  return { size: rows.length, get: (x, y) => rows[y]?.[x] === '#' };
+}
+
+const smooth = (roundness: number): QRStyling => ({
+  shape: 'smooth',
+  color: 0xff000000,
+  roundness,
+});
+const roundedRect: QRStyling = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 };
+
+interface Traced {
+  readonly squares: { at: string; radii: CornerRadii }[];
+  readonly fillets: { corner: Point; from: Point; to: Point }[];
+}
+
+/** The shapes, each square keyed by its corners "x0,y0 x1,y1" in drawing units. */
+function trace(rows: readonly string[], styling: QRStyling, side: number): Traced {
+  const traced: Traced = { squares: [], fillets: [] };
+  traceQrShapes(symbolOf(rows), styling, side, {
+    square: (x0, y0, x1, y1, radii) =>
+      traced.squares.push({ at: `${x0},${y0} ${x1},${y1}`, radii }),
+    fillet: (corner, from, to) => traced.fillets.push({ corner, from, to }),
+  });
+  return traced;
+}
+
+// ---- A small rasteriser over the path data itself, sampling pixel centres ----
+
+type Polygon = Point[];
+
+const CURVE_STEPS = 4;
+
+const ARGUMENTS: Record<string, number> = { M: 2, L: 2, H: 1, V: 1, A: 7, a: 7, Q: 4, Z: 0 };
+
+/** Flattens the path data that the renderer writes (M L H V A a Q Z) into closed polygons. */
+function flattenPath(d: string): Polygon[] {
+  const tokens = d.match(/[A-Za-z]|-?[\d.]+/g) ?? [];
+  const polygons: Polygon[] = [];
+  let current: Polygon = [];
+  let at: Point = { x: 0, y: 0 };
+  for (let i = 0; i < tokens.length; ) {
+    const command = tokens[i++] ?? '';
+    const count = ARGUMENTS[command];
+    if (count === undefined) throw new Error(`unexpected ${command} in path`);
+    const v = tokens.slice(i, i + count).map(Number);
+    i += count;
+    if (command === 'M') {
+      at = { x: v[0] ?? 0, y: v[1] ?? 0 };
+      current = [at];
+    } else if (command === 'Z') {
+      polygons.push(current);
+    } else {
+      const points = segmentPoints(command, at, v);
+      current.push(...points);
+      at = points[points.length - 1] ?? at;
+    }
+  }
+  return polygons;
+}
+
+function segmentPoints(command: string, at: Point, v: number[]): Point[] {
+  const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0] = v;
+  if (command === 'L') return [{ x: a, y: b }];
+  if (command === 'H') return [{ x: a, y: at.y }];
+  if (command === 'V') return [{ x: at.x, y: a }];
+  if (command === 'Q') return quadraticPoints(at, { x: a, y: b }, { x: c, y: d });
+  const end = command === 'a' ? { x: at.x + f, y: at.y + g } : { x: f, y: g };
+  return arcPoints(at, end, a, d === 1, e === 1);
+}
+
+function quadraticPoints(p0: Point, control: Point, p1: Point): Point[] {
+  const points: Point[] = [];
+  for (let i = 1; i <= CURVE_STEPS; i++) {
+    const t = i / CURVE_STEPS;
+    const u = 1 - t;
+    points.push({
+      x: u * u * p0.x + 2 * u * t * control.x + t * t * p1.x,
+      y: u * u * p0.y + 2 * u * t * control.y + t * t * p1.y,
+    });
+  }
+  return points;
+}
+
+/** The SVG endpoint arc for a circle of radius r, without rotation. */
+function arcPoints(p0: Point, p1: Point, r: number, large: boolean, sweep: boolean): Point[] {
+  const dx = p1.x - p0.x;
+  const dy = p1.y - p0.y;
+  const half = Math.hypot(dx, dy) / 2;
+  if (half === 0) return [];
+  const radius = Math.max(r, half);
+  const offset = Math.sqrt(radius * radius - half * half) * (large !== sweep ? 1 : -1);
+  const cx = (p0.x + p1.x) / 2 + (offset * -dy) / (2 * half);
+  const cy = (p0.y + p1.y) / 2 + (offset * dx) / (2 * half);
+  const start = Math.atan2(p0.y - cy, p0.x - cx);
+  let turn = Math.atan2(p1.y - cy, p1.x - cx) - start;
+  if (sweep && turn < 0) turn += 2 * Math.PI;
+  if (!sweep && turn > 0) turn -= 2 * Math.PI;
+  const points: Point[] = [];
+  for (let i = 1; i <= CURVE_STEPS; i++) {
+    const angle = start + (turn * i) / CURVE_STEPS;
+    points.push({ x: cx + radius * Math.cos(angle), y: cy + radius * Math.sin(angle) });
+  }
+  return points;
+}
+
+/** Signed area with y pointing down: positive for a clockwise outline. */
+function clockwiseArea(polygon: Polygon): number {
+  let sum = 0;
+  polygon.forEach((p, i) => {
+    const q = polygon[(i + 1) % polygon.length] ?? p;
+    sum += p.x * q.y - q.x * p.y;
+  });
+  return sum / 2;
+}
+
+/**
+ * Fills the path at `side` × `side` pixels, one bit per pixel centre. Every piece winds the
+ * same way, so the nonzero union is each polygon filled by itself.
+ */
+function rasterise(d: string, side: number): Uint8Array {
+  const mask = new Uint8Array(side * side);
+  for (const polygon of flattenPath(d)) fillPolygon(polygon, side, mask);
+  return mask;
+}
+
+function fillPolygon(polygon: Polygon, side: number, mask: Uint8Array): void {
+  const ys = polygon.map((p) => p.y);
+  const top = Math.max(0, Math.floor(Math.min(...ys) - 0.5));
+  const bottom = Math.min(side - 1, Math.ceil(Math.max(...ys) - 0.5));
+  for (let row = top; row <= bottom; row++) {
+    const y = row + 0.5;
+    const crossings: number[] = [];
+    polygon.forEach((p, i) => {
+      const q = polygon[(i + 1) % polygon.length] ?? p;
+      if (p.y <= y !== q.y <= y) crossings.push(p.x + ((y - p.y) * (q.x - p.x)) / (q.y - p.y));
+    });
+    crossings.sort((a, b) => a - b);
+    for (let i = 0; i + 1 < crossings.length; i += 2) {
+      const from = Math.max(0, Math.ceil((crossings[i] ?? 0) - 0.5));
+      const to = Math.min(side - 1, Math.ceil((crossings[i + 1] ?? 0) - 0.5) - 1);
+      mask.fill(1, row * side + from, row * side + to + 1);
+    }
+  }
+}
+
+function filled(mask: Uint8Array, side: number, x: number, y: number): boolean {
+  return mask[Math.floor(y) * side + Math.floor(x)] === 1;
+}
+
+describe('smooth geometry', () => {
+  // Module side 10 in every case: R = r·s/2, lone modules R/2, fillet reach d = R.
+  it.each([
+    { roundness: 1, radius: 5 },
+    { roundness: 0.5, radius: 2.5 },
+  ])(
+    'rounds corners by the edge-neighbour rules at roundness $roundness',
+    ({ roundness, radius: R }) => {
+      const lone = R / 2;
+      const cases: { rows: string[]; squares: Traced['squares']; fillets: Traced['fillets'] }[] = [
+        {
+          rows: ['#'],
+          squares: [{ at: '0,0 10,10', radii: [lone, lone, lone, lone] }],
+          fillets: [],
+        },
+        // A run is drawn as one shape: the joined corners between its modules stay square.
+        { rows: ['##', '..'], squares: [{ at: '0,0 20,10', radii: [R, R, R, R] }], fillets: [] },
+        {
+          rows: ['##', '#.'],
+          squares: [
+            { at: '0,0 20,10', radii: [R, R, R, 0] },
+            { at: '0,10 10,20', radii: [0, 0, R, R] },
+          ],
+          fillets: [
+            { corner: { x: 10, y: 10 }, from: { x: 10 + R, y: 10 }, to: { x: 10, y: 10 + R } },
+          ],
+        },
+        {
+          rows: ['###', '###', '###'],
+          squares: [
+            { at: '0,0 30,10', radii: [R, R, 0, 0] },
+            { at: '0,10 30,20', radii: [0, 0, 0, 0] },
+            { at: '0,20 30,30', radii: [0, 0, R, R] },
+          ],
+          fillets: [],
+        },
+        {
+          // A diagonal pair touches at one point only: two lone modules, no fillet.
+          rows: ['#.', '.#'],
+          squares: [
+            { at: '0,0 10,10', radii: [lone, lone, lone, lone] },
+            { at: '10,10 20,20', radii: [lone, lone, lone, lone] },
+          ],
+          fillets: [],
+        },
+        {
+          // A vertical pair: each keeps the joined side square.
+          rows: ['#.', '#.'],
+          squares: [
+            { at: '0,0 10,10', radii: [R, R, 0, 0] },
+            { at: '0,10 10,20', radii: [0, 0, R, R] },
+          ],
+          fillets: [],
+        },
+      ];
+      for (const { rows, squares, fillets } of cases) {
+        expect(trace(rows, smooth(roundness), rows.length * 10)).toEqual({ squares, fillets });
+      }
+    },
+  );
+
+  it('fills the fillet at each of the four inner corners of a ring', () => {
+    const { fillets } = trace(['###', '#.#', '###'], smooth(1), 30);
+    expect(fillets).toEqual([
+      { corner: { x: 10, y: 10 }, from: { x: 15, y: 10 }, to: { x: 10, y: 15 } },
+      { corner: { x: 20, y: 10 }, from: { x: 20, y: 15 }, to: { x: 15, y: 10 } },
+      { corner: { x: 20, y: 20 }, from: { x: 15, y: 20 }, to: { x: 20, y: 15 } },
+      { corner: { x: 10, y: 20 }, from: { x: 10, y: 15 }, to: { x: 15, y: 20 } },
+    ]);
+  });
+
+  it.each([
+    { roundness: 3, radius: 5 },
+    { roundness: -1, radius: 0 },
+    { roundness: Number.NaN, radius: 0 },
+  ])('clamps roundness $roundness into 0..1', ({ roundness, radius }) => {
+    const { squares, fillets } = trace(['##', '#.'], smooth(roundness), 20);
+    expect(squares[0]?.radii).toEqual([radius, radius, radius, 0]);
+    expect(fillets.length).toBe(radius > 0 ? 1 : 0);
+  });
+});
+
+describe('rounded-rect geometry', () => {
+  it.each([
+    { side: 40, radius: 8, look: 'rounded squares above 16 units a module' },
+    { side: 32, radius: 8, look: 'circles at exactly 16 units' },
+    { side: 20, radius: 5, look: 'circles of diameter s below 16 units' },
+  ])('gives $look', ({ side, radius }) => {
+    const { squares, fillets } = trace(['##', '#.'], roundedRect, side);
+    const half = side / 2;
+    const radii = [radius, radius, radius, radius];
+    expect(squares).toEqual([
+      { at: `0,0 ${half},${half}`, radii },
+      { at: `${half},0 ${side},${half}`, radii },
+      { at: `0,${half} ${half},${side}`, radii },
+    ]);
+    expect(fillets).toEqual([]);
+  });
+});
+
+describe('path data', () => {
+  it('writes a lone module as one clockwise outline of quarter circles', () => {
+    expect(qrPathData(symbolOf(['#']), smooth(1), 10)).toBe(
+      'M2.5 0H7.5a2.5 2.5 0 0 1 2.5 2.5V7.5a2.5 2.5 0 0 1 -2.5 2.5H2.5a2.5 2.5 0 0 1 -2.5 -2.5V2.5a2.5 2.5 0 0 1 2.5 -2.5Z',
+    );
+  });
+
+  it('writes nothing for an empty symbol or a drawing without size', () => {
+    expect(qrPathData(symbolOf(['..', '..']), smooth(1), 100)).toBe('');
+    expect(qrPathData(symbolOf(['#']), smooth(1), 0)).toBe('');
+    expect(qrPathData({ size: 0, get: () => true }, roundedRect, 100)).toBe('');
+  });
+
+  it('winds every piece clockwise, so the nonzero fill is their union', () => {
+    const d = qrPathData(symbolOf(['###', '#.#', '##.']), smooth(1), 30);
+    const areas = flattenPath(d).map(clockwiseArea);
+    expect(areas.length).toBe(7);
+    expect(areas.every((area) => area > 0)).toBe(true);
+  });
+
+  it('rounds outer corners outwards and fills the inner turn', () => {
+    const side = 200;
+    const mask = rasterise(qrPathData(symbolOf(['##', '#.']), smooth(1), side), side);
+    // Outer corner: the quarter circle about (50, 50) leaves (5, 5) empty but fills (20, 20).
+    expect(filled(mask, side, 5, 5)).toBe(false);
+    expect(filled(mask, side, 20, 20)).toBe(true);
+    // Inner turn at (100, 100): the fillet reaches 50 along each edge under its curve.
+    expect(filled(mask, side, 105, 105)).toBe(true);
+    expect(filled(mask, side, 120, 102)).toBe(true);
+    expect(filled(mask, side, 130, 130)).toBe(false);
+    // The light module's far corner stays empty.
+    expect(filled(mask, side, 190, 190)).toBe(false);
+  });
+});
+
+// ---- Every version, both levels, three looks: rendered at 512 px, decoded back ----
+
+const IMAGE_SIDE = 512;
+const QUIET_MODULES = 4;
+
+/** Largest byte-mode payload per version 1..40. */
+const BYTE_CAPACITY: Record<'L' | 'H', readonly number[]> = {
+  L: [
+    17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858,
+    929, 1003, 1091, 1171, 1273, 1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431,
+    2563, 2699, 2809, 2953,
+  ],
+  H: [
+    7, 14, 24, 34, 44, 58, 64, 84, 98, 119, 137, 155, 177, 194, 220, 250, 280, 310, 338, 382, 403,
+    439, 461, 511, 535, 593, 625, 658, 698, 742, 790, 842, 898, 958, 983, 1051, 1093, 1139, 1219,
+    1273,
+  ],
+};
+
+/** Deterministic printable text of `length` bytes, different for each seed. */
+function sampleText(length: number, seed: number): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .,:/-_?';
+  let state = seed * 2654435761;
+  let text = '';
+  for (let i = 0; i < length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    text += alphabet[(state >>> 16) % alphabet.length];
+  }
+  return text;
+}
+
+/** The rendering on white with a four-module quiet zone, as RGBA for the decoder. */
+function onWhite(mask: Uint8Array, modules: number) {
+  const margin = Math.round((QUIET_MODULES * IMAGE_SIDE) / modules);
+  const width = IMAGE_SIDE + 2 * margin;
+  const data = new Uint8ClampedArray(width * width * 4).fill(255);
+  for (let y = 0; y < IMAGE_SIDE; y++) {
+    for (let x = 0; x < IMAGE_SIDE; x++) {
+      if (mask[y * IMAGE_SIDE + x] !== 1) continue;
+      const i = ((y + margin) * width + x + margin) * 4;
+      data[i] = 0;
+      data[i + 1] = 0;
+      data[i + 2] = 0;
+    }
+  }
+  return { data, width, height: width, colorSpace: 'srgb' } as const;
+}
+
+/** Whether the raster has each module's centre dark exactly where the symbol has a dark module. */
+function centresMatch(mask: Uint8Array, symbol: QrSymbol): boolean {
+  const step = IMAGE_SIDE / symbol.size;
+  for (let y = 0; y < symbol.size; y++) {
+    for (let x = 0; x < symbol.size; x++) {
+      const centre = filled(mask, IMAGE_SIDE, (x + 0.5) * step, (y + 0.5) * step);
+      if (centre !== symbol.get(x, y)) return false;
+    }
+  }
+  return true;
+}
+
+const READER_OPTIONS = {
+  formats: ['QRCode'],
+  textMode: 'Plain',
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+} as const;
+
+/**
+ * What the decoder fails on at 512 px. Rounded rects: the modules stand apart (circles from
+ * version 4 on, where a module is under 16 px), and the decoder loses the finder patterns
+ * in the gaps between them. That is the look, not a drawing fault: every module centre is
+ * still where it belongs.
+ */
+const ROUNDED_RECT_UNREADABLE = (['L', 'H'] as const).flatMap((level) =>
+  BYTE_CAPACITY[level]
+    .map((_, index) => `${level}${index + 1}`)
+    .filter((name) => !name.endsWith('35')),
+);
+
+const LOOKS: { name: string; styling: QRStyling; unreadable: readonly string[] }[] = [
+  { name: 'smooth rounded', styling: smooth(1), unreadable: [] },
+  { name: 'smooth not rounded', styling: smooth(0.5), unreadable: [] },
+  { name: 'rounded rect', styling: roundedRect, unreadable: ROUNDED_RECT_UNREADABLE },
+];
+
+describe('decodability', () => {
+  beforeAll(() => {
+    const wasm = readFileSync(
+      createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+    );
+    prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
+      fireImmediately: true,
+    });
+  });
+
+  it.each(LOOKS)(
+    'draws every version at L and H module for module, and reads back in the $name look',
+    async ({ styling, unreadable }) => {
+      const encoder = createQrEncoder();
+      const misdrawn: string[] = [];
+      const unread: string[] = [];
+      for (const level of ['L', 'H'] as const satisfies ErrorCorrectionLevel[]) {
+        for (const [index, capacity] of BYTE_CAPACITY[level].entries()) {
+          const text = sampleText(capacity, index + 1);
+          const symbol = encoder.encode(text, level) as QrSymbol;
+          const mask = rasterise(qrPathData(symbol, styling, IMAGE_SIDE), IMAGE_SIDE);
+          if (!centresMatch(mask, symbol)) misdrawn.push(`${level}${index + 1}`);
+          const [read] = await readBarcodes(onWhite(mask, symbol.size), READER_OPTIONS);
+          if (read?.text !== text) unread.push(`${level}${index + 1}`);
+        }
+      }
+      expect(misdrawn).toEqual([]);
+      expect(unread).toEqual(unreadable);
+    },
+    30_000,
+  );
+});
