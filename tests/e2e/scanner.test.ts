@@ -307,7 +307,7 @@ describe('the scanner when it cannot run', () => {
   it('shows the error glyph and holds no camera when the reader cannot load', async () => {
     const browser = await cameraBrowser(writeY4m([qrCodeFrame(GENERATED_TEXT)]));
     // Without the service worker every fetch of the reader's WebAssembly reaches the route below.
-    const { context, page } = await openWithCamera(browser, { serviceWorkers: 'block' });
+    const { context, page, requests } = await openWithCamera(browser, { serviceWorkers: 'block' });
     await context.route('**/*.wasm', (route) => route.abort());
     await page.reload();
     await waitForScreen(page, 'Plomvik');
@@ -315,6 +315,9 @@ describe('the scanner when it cannot run', () => {
     await waitForScannerState(page, 'failed');
     await page.locator('[data-glyph="error"]').waitFor();
     expect((await cameraWatch(page)).opens.every((open) => !open.live)).toBe(true);
+    // Only the worker fetches the WebAssembly here: its requests are among those recorded.
+    expect(requests.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(foreignRequests(requests)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, 'Plomvik');
     await context.close();
