@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameReader } from './barcode_reader_client';
+import type { FrameRead } from './camera_frame';
 import {
   type CameraSide,
   CameraScannerController,
@@ -217,6 +218,18 @@ function fakeVideo() {
 
 const codeA = { rawValue: 'A', format: 'qr_code', cornerPoints: [] };
 
+/** A reader whose reads of code A end when the test says so. */
+function heldReads() {
+  let finish: () => void = () => undefined;
+  const read = vi.fn(
+    () =>
+      new Promise<FrameRead>((resolve) => {
+        finish = () => resolve({ codes: [codeA] });
+      }),
+  );
+  return { read, finish: () => finish() };
+}
+
 describe('CameraScannerController reading frames', () => {
   async function scanning(read: FrameReader['read'], clock = { now: 0 }) {
     const track = fakeTrack();
@@ -237,13 +250,7 @@ describe('CameraScannerController reading frames', () => {
   }
 
   it('reads one frame at a time, and pauses after a capture for the detection time-out', async () => {
-    let finish: () => void = () => undefined;
-    const read = vi.fn(
-      () =>
-        new Promise<{ codes: (typeof codeA)[] }>((resolve) => {
-          finish = () => resolve({ codes: [codeA] });
-        }),
-    );
+    const { read, finish } = heldReads();
     const { video, captures, clock } = await scanning(read);
     const first = video.frame();
     await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
@@ -264,13 +271,7 @@ describe('CameraScannerController reading frames', () => {
   });
 
   it('delivers nothing once stopped, even from a read still under way', async () => {
-    let finish: () => void = () => undefined;
-    const read = vi.fn(
-      () =>
-        new Promise<{ codes: (typeof codeA)[] }>((resolve) => {
-          finish = () => resolve({ codes: [codeA] });
-        }),
-    );
+    const { read, finish } = heldReads();
     const { video, captures, stop } = await scanning(read);
     void video.frame();
     await vi.waitFor(() => expect(read).toHaveBeenCalled());

@@ -46,7 +46,9 @@ interface LiveImageProps {
 function LiveImage({ controller, stream, fit, onCapture, onShowing }: LiveImageProps) {
   const video = useRef<HTMLVideoElement>(null);
   const deliver = useRef(onCapture);
-  deliver.current = onCapture;
+  useEffect(() => {
+    deliver.current = onCapture;
+  }, [onCapture]);
 
   useEffect(() => {
     const element = video.current;

@@ -33,19 +33,20 @@ afterAll(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
 });
 
-/** Notes, in the page, each camera the app opens and each frame it hands to the reader's worker. */
+/** What the page notes: each camera the app opens, the frames it hands to the reader, the result. */
+interface PageWatch {
+  opens: {
+    askedAt: number;
+    openAt: number;
+    constraints: MediaStreamConstraints;
+    stream: MediaStream;
+  }[];
+  reads: number;
+  resultAt: number | null;
+}
+
 function watchCamera(): void {
-  interface Watch {
-    opens: {
-      askedAt: number;
-      openAt: number;
-      constraints: MediaStreamConstraints;
-      stream: MediaStream;
-    }[];
-    reads: number;
-    resultAt: number | null;
-  }
-  const watch: Watch = { opens: [], reads: 0, resultAt: null };
+  const watch: PageWatch = { opens: [], reads: 0, resultAt: null };
   Object.assign(window, { cameraWatch: watch });
   const getUserMedia = MediaDevices.prototype.getUserMedia;
   MediaDevices.prototype.getUserMedia = async function (constraints) {
@@ -97,20 +98,7 @@ interface CameraWatch {
 
 function cameraWatch(page: Page): Promise<CameraWatch> {
   return page.evaluate(() => {
-    const watch = (
-      window as unknown as {
-        cameraWatch: {
-          opens: {
-            askedAt: number;
-            openAt: number;
-            constraints: MediaStreamConstraints;
-            stream: MediaStream;
-          }[];
-          reads: number;
-          resultAt: number | null;
-        };
-      }
-    ).cameraWatch;
+    const watch = (window as unknown as { cameraWatch: PageWatch }).cameraWatch;
     return {
       opens: watch.opens.map(({ askedAt, openAt, constraints, stream }) => ({
         askedAt,
@@ -245,7 +233,7 @@ describe('the scanner with no code in view', () => {
     await expectAccessible(page);
     await keepScreenshot(page, 'scanner-live');
     await page.waitForFunction(
-      () => (window as unknown as { cameraWatch: { reads: number } }).cameraWatch.reads >= 20,
+      () => (window as unknown as { cameraWatch: PageWatch }).cameraWatch.reads >= 20,
     );
     expect(await routeTitles(page)).toEqual(['Plomvik', 'Scanning...']);
     expect(await scannerState(page)).toBe('showing');
