@@ -1,7 +1,7 @@
 import { createFakeClipboard, type FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Platform } from './platform';
-import type { QrEncoder } from './qr_encoder';
+import { createFakeQrEncoder, type QrEncoder } from './qr_encoder';
 import type { QrImageRenderer } from './qr_image_renderer';
 import { createFakeShareSheet, type FakeShareSheet } from './share_sheet';
 import { createFakeTemporaryDirectory, type FakeTemporaryDirectory } from './temporary_directory';
@@ -16,7 +16,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const qrEncoder: QrEncoder = { encode: () => null };
+  const qrEncoder: QrEncoder = createFakeQrEncoder();
   const qrImageRenderer: QrImageRenderer = { renderPng: async () => null };
   const clock: Clock = { nowMicros: () => Date.UTC(2026, 11, 19, 12, 0, 0) * 1000 };
   return {

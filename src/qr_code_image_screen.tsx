@@ -1,0 +1,257 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Share from '@mui/icons-material/Share';
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useMemo, useState } from 'react';
+import { argbToCss, brandColor } from './brand_color';
+import { usePlatform } from './platform/platform';
+import { qrPathData } from './platform/qr_renderer';
+import type { QRStyling, QrSymbol } from './platform/qr_symbol';
+import { useScreenSize } from './platform/screen_size';
+import { exportQrImage } from './qr_image_export';
+import { ScreenFrame } from './screen_frame';
+
+/** Style codes: 1 draws the smooth shape, 2 the rounded rects. */
+export type QrStyle = 1 | 2;
+
+const BLACK = 0xff000000;
+export const ROUNDED_RECT_CORNER_RADIUS = 8;
+const CROSS_FADE_MS = 400;
+const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
+
+/** The styling that the preview and the shared image are drawn with, for these settings. */
+export function getQRDecoration(
+  qrStyle: QrStyle,
+  isRounded: boolean,
+  isColored: boolean,
+): QRStyling {
+  const color = isColored ? brandColor : BLACK;
+  if (qrStyle === 1) return { shape: 'smooth', color, roundness: isRounded ? 1.0 : 0.5 };
+  return { shape: 'roundedRect', color, cornerRadius: ROUNDED_RECT_CORNER_RADIUS };
+}
+
+/** The accessible name of the preview; a long text is cut so the name stays readable. */
+export function previewLabel(text: string): string {
+  const MAX_CHARS = 80;
+  const chars = [...text];
+  const shown = chars.length > MAX_CHARS ? `${chars.slice(0, MAX_CHARS).join('')}…` : text;
+  return `QR code of "${shown}"`;
+}
+
+function bounceOut(t: number): number {
+  const k = 7.5625;
+  if (t < 1 / 2.75) return k * t * t;
+  if (t < 2 / 2.75) return k * (t - 1.5 / 2.75) ** 2 + 0.75;
+  if (t < 2.5 / 2.75) return k * (t - 2.25 / 2.75) ** 2 + 0.9375;
+  return k * (t - 2.625 / 2.75) ** 2 + 0.984375;
+}
+
+/** Bounce in, then bounce out: no cubic Bézier has its wobbles, so CSS gets it point by point. */
+export function bounceInOut(t: number): number {
+  return t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : bounceOut(2 * t - 1) / 2 + 0.5;
+}
+
+const BOUNCE_IN_OUT_EASING = `linear(${Array.from({ length: 61 }, (_, i) =>
+  Number(bounceInOut(i / 60).toFixed(4)),
+).join(', ')})`;
+
+function line() {
+  return (
+    <Box role="separator" sx={{ height: '1px', bgcolor: '#e0e0e0', my: '5px', flex: 'none' }} />
+  );
+}
+
+function getRadioTile(chosen: boolean, label: string, qrStyle: QrStyle) {
+  return (
+    <FormControlLabel
+      value={qrStyle}
+      control={<Radio size="small" checked={chosen} sx={{ p: 0, mr: 1 }} />}
+      label={label}
+      sx={{
+        flex: 1,
+        m: 0,
+        '& .MuiFormControlLabel-label': { color: chosen ? argbToCss(brandColor) : undefined },
+      }}
+    />
+  );
+}
+
+function getLabel(text: string) {
+  return (
+    <Typography component="span" sx={{ ...LABEL_STYLE, whiteSpace: 'pre', flex: 'none' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function getSwitch(label: string, checked: boolean, onChange: (checked: boolean) => void) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      label={getLabel(label)}
+      control={<Switch checked={checked} onChange={(_, on) => onChange(on)} />}
+      sx={{ m: 0 }}
+    />
+  );
+}
+
+/** One of the cross-faded contents of the rounded-control area, all in the same place. */
+function FadeSlot({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  const fade = `opacity ${CROSS_FADE_MS}ms ${BOUNCE_IN_OUT_EASING}`;
+  return (
+    <Box
+      aria-hidden={!shown}
+      inert={!shown}
+      sx={{
+        gridArea: '1 / 1',
+        justifySelf: 'center',
+        alignSelf: 'center',
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        // Stay visible while fading out, then leave the accessibility tree and the tab order.
+        transition: shown ? `${fade}, visibility 0s` : `${fade}, visibility 0s ${CROSS_FADE_MS}ms`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function QrPreview({
+  symbol,
+  styling,
+  side,
+  label,
+}: {
+  readonly symbol: QrSymbol | null;
+  readonly styling: QRStyling;
+  readonly side: number;
+  readonly label: string;
+}) {
+  const roundness = styling.shape === 'smooth' ? styling.roundness : styling.cornerRadius;
+  // The path depends on the shape alone: a colour change only refills it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the styling's shape, not its colour
+  const path = useMemo(
+    () => (symbol ? qrPathData(symbol, styling, side) : ''),
+    [symbol, styling.shape, roundness, side],
+  );
+  if (!symbol) {
+    return (
+      <Box
+        role="img"
+        aria-label="No QR code: the text is too long"
+        sx={{
+          width: side,
+          height: side,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: '#eeeeee',
+          borderRadius: '8px',
+        }}
+      >
+        <ErrorOutline sx={{ fontSize: side / 4, color: '#9e9e9e' }} />
+      </Box>
+    );
+  }
+  return (
+    <svg role="img" aria-label={label} width={side} height={side} viewBox={`0 0 ${side} ${side}`}>
+      <path d={path} fill={argbToCss(styling.color)} fillRule="nonzero" />
+    </svg>
+  );
+}
+
+/** The generated code, previewed in the chosen style, with Share. */
+export function QRCodeImageScreen({ text }: { readonly text: string }) {
+  const platform = usePlatform();
+  const width = useScreenSize().width;
+  const [qrStyle, setQrStyle] = useState<QrStyle>(1);
+  const [isRounded, setIsRounded] = useState(true);
+  const [isColored, setIsColored] = useState(false);
+  // Encoded once per screen at level L; settings changes only redraw it.
+  const symbol = useMemo(
+    () => (text ? platform.qrEncoder.encode(text, 'L') : null),
+    [platform, text],
+  );
+  const styling = getQRDecoration(qrStyle, isRounded, isColored);
+  const side = width / 2;
+
+  const share = () => {
+    void exportQrImage(platform, text, getQRDecoration(qrStyle, isRounded, isColored));
+  };
+
+  return (
+    <ScreenFrame title="QR Code">
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          p: 2,
+          overflowY: 'auto',
+          height: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography
+            id="qr-style-label"
+            component="span"
+            sx={{ ...LABEL_STYLE, whiteSpace: 'pre' }}
+          >
+            {'Style: '}
+          </Typography>
+          <RadioGroup
+            row
+            aria-labelledby="qr-style-label"
+            value={qrStyle}
+            onChange={(event) => setQrStyle(Number(event.target.value) === 2 ? 2 : 1)}
+            sx={{ flex: 1, flexWrap: 'nowrap' }}
+          >
+            {getRadioTile(qrStyle === 1, 'Smooth', 1)}
+            {getRadioTile(qrStyle === 2, 'Rounded Rect', 2)}
+          </RadioGroup>
+        </Box>
+        {line()}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '30px' }}>
+          {getSwitch('Colored: ', isColored, setIsColored)}
+          <Box sx={{ display: 'grid' }}>
+            <FadeSlot shown={qrStyle === 1}>
+              {getSwitch('Rounded: ', isRounded, setIsRounded)}
+            </FadeSlot>
+            <FadeSlot shown={qrStyle !== 1}>
+              <Box sx={{ width: 0, height: 0 }} />
+            </FadeSlot>
+          </Box>
+        </Box>
+        {line()}
+        {text !== '' && (
+          <Box sx={{ mt: '20px', alignSelf: 'center', flex: 'none' }}>
+            <QrPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
+          </Box>
+        )}
+        <Button
+          variant="outlined"
+          onClick={share}
+          sx={{
+            mt: '30px',
+            alignSelf: 'center',
+            fontSize: 18,
+            textTransform: 'none',
+            whiteSpace: 'pre',
+            flex: 'none',
+          }}
+        >
+          <Share aria-hidden />
+          {' Share'}
+        </Button>
+      </Box>
+    </ScreenFrame>
+  );
+}
