@@ -37,7 +37,7 @@ export interface BarcodeReader {
  * Loads the reader's WebAssembly from `wasmUrl` (where the app serves it). Without one, as in Node,
  * the file comes from the installed package: the library's own default would fetch it from a CDN.
  */
-export async function loadBarcodeReader(wasmUrl?: string): Promise<BarcodeReader> {
+export async function loadBarcodeReader(wasmUrl?: string): Promise<ScheduledBarcodeReader> {
   await loadModule(wasmUrl);
   return new CameraBarcodeReader();
 }
@@ -89,10 +89,12 @@ const QUICK_OPTIONS: ReaderOptions = {
   tryInvert: false,
 };
 
+// Turning the picture costs most and matters only for bars that run across the view, so it is a
+// retry of its own rather than part of every one.
 const THOROUGH_OPTIONS: ReaderOptions = {
   ...BASE_OPTIONS,
   tryHarder: true,
-  tryRotate: true,
+  tryRotate: false,
   tryInvert: true,
 };
 
@@ -137,8 +139,8 @@ class Frame {
 
 const MIN_SHRUNK_SIDE = 120;
 
-/** A close-up is enlarged at most twice, and to at most twice a retry image. */
-const CLOSE_UP_PIXELS = 2 * RETRY_PIXELS;
+/** A close-up is enlarged at most twice, and to at most one and a half retry images. */
+const CLOSE_UP_PIXELS = 1.5 * RETRY_PIXELS;
 
 /** A close-up of the part of the frame at (`x`, `y`) (fractions of its sides), `side` of each side. */
 function closeUp(name: string, x: number, y: number, side: number): Retry {
@@ -164,6 +166,11 @@ function closeUp(name: string, x: number, y: number, side: number): Retry {
 // sides lies whole inside one of them.
 const RETRIES: readonly Retry[] = [
   { name: 'thorough', options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
+  {
+    name: 'turned',
+    options: { ...THOROUGH_OPTIONS, tryRotate: true },
+    view: (frame) => frame.whole,
+  },
   {
     // The scan window: the part of a large frame the user aims at, at full resolution.
     name: 'window',
@@ -205,24 +212,39 @@ const RETRIES: readonly Retry[] = [
 /** How many consecutive frames of one still picture it takes for every retry to have run. */
 export const RETRY_COUNT = RETRIES.length;
 
+/** A frame reader that also tells how far through its retries it has come. */
+export interface ScheduledBarcodeReader extends BarcodeReader {
+  /** Retries run since the reader was made: at `RETRY_COUNT`, each has had its turn. */
+  readonly retriesRun: number;
+}
+
+/** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
+const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
+
 /**
- * Reads each camera frame with a quick pass; when that finds nothing, spends the rest of the frame's
- * budget on the next retries in a rotating schedule, so that a code held still is soon seen every way.
+ * Reads each camera frame with a quick pass; when that finds nothing, runs the next retries of a
+ * rotating schedule, so that a code held still is soon seen every way. Each frame adds its budget to
+ * a credit and every retry spends its measured cost from it: frames cost `FRAME_BUDGET_MS` on
+ * average, and a retry dearer than one frame's budget waits for a frame with enough credit.
  */
-class CameraBarcodeReader implements BarcodeReader {
+class CameraBarcodeReader implements ScheduledBarcodeReader {
+  retriesRun = 0;
   private next = 0;
+  private creditMs = MAX_CREDIT_MS - FRAME_BUDGET_MS;
   private readonly costMs = new Map<Retry, number>();
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
+    this.creditMs =
+      Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     if (quick.length > 0) return quick;
     const frame = new Frame(image);
     for (let tried = 0; tried < RETRIES.length; tried++) {
       const retry = RETRIES[this.next] as Retry;
-      const elapsed = performance.now() - started;
-      if (tried > 0 && elapsed + (this.costMs.get(retry) ?? 0) > FRAME_BUDGET_MS) break;
+      if (this.creditMs < Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS))
+        break;
       this.next = (this.next + 1) % RETRIES.length;
       const codes = await this.run(retry, frame);
       if (codes.length > 0) return codes;
@@ -232,19 +254,28 @@ class CameraBarcodeReader implements BarcodeReader {
 
   private async run(retry: Retry, frame: Frame): Promise<DetectedBarcode[]> {
     const started = performance.now();
-    const view = retry.view(frame);
-    const codes =
-      view === undefined ? [] : await decode(toPixels(view.image), retry.options, view.placement);
-    this.costMs.set(retry, performance.now() - started);
+    const codes = await runRetry(retry, frame);
+    const costMs = performance.now() - started;
+    this.costMs.set(retry, costMs);
+    this.creditMs -= costMs;
+    this.retriesRun++;
     return codes;
   }
 }
 
-/** Every code in one still image, every retry tried until one finds something. */
+async function runRetry(retry: Retry, frame: Frame): Promise<DetectedBarcode[]> {
+  const view = retry.view(frame);
+  return view === undefined ? [] : decode(toPixels(view.image), retry.options, view.placement);
+}
+
+/** Every code in one still image: the quick pass, then each retry in turn until one finds something. */
 export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
-  const reader = new CameraBarcodeReader();
-  for (let frame = 0; frame <= RETRY_COUNT; frame++) {
-    const codes = await reader.read(image);
+  if (!hasPixels(image)) return [];
+  const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
+  if (quick.length > 0) return quick;
+  const frame = new Frame(image);
+  for (const retry of RETRIES) {
+    const codes = await runRetry(retry, frame);
     if (codes.length > 0) return codes;
   }
   return [];

@@ -143,56 +143,6 @@ function sourceSteps(
   return { from, weight };
 }
 
-/** Unsharp masking: adds back `amount` times the detail that a box blur of `radius` removes (defocus). */
-export function sharpen(image: GreyImage, radius: number, amount: number): GreyImage {
-  const blurred = boxBlur(image, radius);
-  const data = new Uint8Array(image.data.length);
-  for (let i = 0; i < data.length; i++) {
-    const v = image.data[i] ?? 0;
-    data[i] = Math.min(255, Math.max(0, Math.round(v + amount * (v - (blurred[i] ?? 0)))));
-  }
-  return { data, width: image.width, height: image.height };
-}
-
-/** A separable box blur with running sums, edges clamped by averaging only the pixels inside. */
-function boxBlur({ data, width, height }: GreyImage, radius: number): Float32Array {
-  const rows = new Float32Array(width * height);
-  blurLines(data, rows, width, height, 1, width, radius);
-  const out = new Float32Array(width * height);
-  blurLines(rows, out, height, width, width, 1, radius);
-  return out;
-}
-
-function blurLines(
-  from: ArrayLike<number>,
-  to: Float32Array,
-  length: number,
-  lines: number,
-  step: number,
-  lineStep: number,
-  radius: number,
-): void {
-  for (let line = 0; line < lines; line++) {
-    const start = line * lineStep;
-    let sum = 0;
-    let count = 0;
-    for (let i = 0; i < Math.min(radius, length); i++, count++) sum += from[start + i * step] ?? 0;
-    for (let i = 0; i < length; i++) {
-      const enter = i + radius;
-      const leave = i - radius - 1;
-      if (enter < length) {
-        sum += from[start + enter * step] ?? 0;
-        count++;
-      }
-      if (leave >= 0) {
-        sum -= from[start + leave * step] ?? 0;
-        count--;
-      }
-      to[start + i * step] = sum / count;
-    }
-  }
-}
-
 const STRETCH_CLIP = 0.01;
 
 /** Spreads the grey levels over the full range, clipping the darkest and lightest 1 %. */
