@@ -3,6 +3,7 @@ import SaveAlt from '@mui/icons-material/SaveAlt';
 import {
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -72,23 +73,27 @@ export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?:
       onClose={close}
       slotProps={{ paper: { role: 'dialog', 'aria-label': 'Share' } }}
     >
-      <List subheader={<ListSubheader component="div">Share</ListSubheader>}>
+      <List subheader={<ListSubheader>Share</ListSubheader>}>
         {content?.kind === 'text' && (
-          <ListItemButton onClick={() => copy(content.text)}>
-            <ListItemIcon>
-              <ContentCopy />
-            </ListItemIcon>
-            <ListItemText primary="Copy" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => copy(content.text)}>
+              <ListItemIcon>
+                <ContentCopy />
+              </ListItemIcon>
+              <ListItemText primary="Copy" />
+            </ListItemButton>
+          </ListItem>
         )}
         {content?.kind === 'files' &&
           content.files.map((file) => (
-            <ListItemButton key={file.name} onClick={() => save(file)}>
-              <ListItemIcon>
-                <SaveAlt />
-              </ListItemIcon>
-              <ListItemText primary="Save image" secondary={file.name} />
-            </ListItemButton>
+            <ListItem key={file.name} disablePadding>
+              <ListItemButton onClick={() => save(file)}>
+                <ListItemIcon>
+                  <SaveAlt />
+                </ListItemIcon>
+                <ListItemText primary="Save image" secondary={file.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
       </List>
     </Drawer>
