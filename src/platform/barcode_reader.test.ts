@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { generate, mode } from 'lean-qr';
+import { PNG } from 'pngjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
+
+const SAMPLES = resolve(__dirname, '../../../shared/bench/scan-samples');
+
+function packagedWasm(path: string): ArrayBuffer {
+  const bytes = readFileSync(resolve(__dirname, '../../node_modules/zxing-wasm/dist', path));
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** A frame of one grey level, `width` × `height`. */
+function blankFrame(
+  width: number,
+  height: number,
+  level = 200,
+): Pixels & { data: Uint8ClampedArray } {
+  const data = new Uint8ClampedArray(width * height * 4).fill(level);
+  return { data, width, height };
+}
+
+/** Draws a QR code of `text` (UTF-8 bytes, as the app's own encoder writes them) with its quiet zone at (`left`, `top`); `inverted` draws light on dark. */
+function drawQrCode(
+  frame: Pixels & { data: Uint8ClampedArray },
+  text: string,
+  module: number,
+  left: number,
+  top: number,
+  inverted = false,
+) {
+  const code = generate(mode.bytes(new TextEncoder().encode(text)));
+  const side = (code.size + 8) * module;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const dark = code.get(Math.floor(x / module) - 4, Math.floor(y / module) - 4) !== inverted;
+      const offset = ((top + y) * frame.width + left + x) * 4;
+      frame.data.fill(dark ? 20 : 235, offset, offset + 3);
+    }
+  }
+  return { left, top, side };
+}
+
+function qrCodeImage(text: string, inverted = false): Pixels {
+  const frame = blankFrame(200, 200, inverted ? 20 : 235);
+  drawQrCode(frame, text, 4, 10, 10, inverted);
+  return frame;
+}
+
+function pngPixels(bytes: Uint8Array): Pixels {
+  const png = PNG.sync.read(Buffer.from(bytes));
+  return { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height };
+}
+
+async function barcodeImage(
+  format: 'UPCA' | 'UPCE' | 'EAN13' | 'Code128',
+  text: string,
+): Promise<Pixels> {
+  const written = await writeBarcode(text, { format, scale: 3 });
+  if (written.image === null) throw new Error(written.error);
+  return pngPixels(new Uint8Array(await written.image.arrayBuffer()));
+}
+
+beforeAll(async () => {
+  await prepareWriter({
+    overrides: { wasmBinary: packagedWasm('writer/zxing_writer.wasm') },
+    fireImmediately: true,
+  });
+  await loadBarcodeReader();
+});
+
+describe('readAll', () => {
+  it.each([
+    ['a link', 'https://example.org/plomvik?q=1&r=2'],
+    ['text with a NUL and a line break, exactly as encoded', 'a\u0000b\r\nc'],
+    ['non-ASCII text', 'Grüße, 東京'],
+  ])('reads a generated QR code with %s', async (_, text) => {
+    expect(await readAll(qrCodeImage(text))).toEqual([
+      expect.objectContaining({ rawValue: text, format: 'qr_code' }),
+    ]);
+  });
+
+  it('reads a light-on-dark QR code', async () => {
+    expect((await readAll(qrCodeImage('inverted', true))).map((code) => code.rawValue)).toEqual([
+      'inverted',
+    ]);
+  });
+
+  it.each([
+    ['a UPC-A code as its 12 printed digits', 'UPCA', '036000291452', 'upc_a', '036000291452'],
+    ['a UPC-E code as its 8 printed digits', 'UPCE', '01234565', 'upc_e', '01234565'],
+    ['an EAN-13 code unchanged', 'EAN13', '4006381333931', 'ean_13', '4006381333931'],
+    ['a Code 128 code', 'Code128', 'Plomvik-42', 'code_128', 'Plomvik-42'],
+  ] as const)('reads %s', async (_, writeFormat, text, format, rawValue) => {
+    expect(await readAll(await barcodeImage(writeFormat, text))).toEqual([
+      expect.objectContaining({ rawValue, format }),
+    ]);
+  });
+
+  it('reads a real photo of a printed code', async () => {
+    const photo = pngPixels(readFileSync(resolve(SAMPLES, 'qrcode-1/1.png')));
+    const expected = readFileSync(resolve(SAMPLES, 'qrcode-1/1.txt'), 'utf8').replace(/\n$/, '');
+    expect((await readAll(photo)).map((code) => code.rawValue.replace(/\n$/, ''))).toEqual([
+      expected,
+    ]);
+  });
+
+  it.each([
+    ['a blank frame', blankFrame(640, 480)],
+    ['a zero-size image', { data: new Uint8ClampedArray(0), width: 0, height: 0 }],
+    [
+      'pixels shorter than the size says',
+      { data: new Uint8ClampedArray(16), width: 100, height: 100 },
+    ],
+    [
+      'a size that is not a number',
+      { data: new Uint8ClampedArray(16), width: Number.NaN, height: 1 },
+    ],
+  ])('finds nothing in %s, without throwing', async (_, image) => {
+    expect(await readAll(image)).toEqual([]);
+  });
+});
+
+describe('the camera reader', () => {
+  it('finds a clear code in the first frame, its corners where it was drawn', async () => {
+    const frame = blankFrame(1280, 720, 120);
+    const drawn = drawQrCode(frame, 'camera', 6, 500, 200);
+    const [code, ...others] = await (await loadBarcodeReader()).read(frame as ImageData);
+    expect(others).toEqual([]);
+    expect(code?.rawValue).toBe('camera');
+    for (const { x, y } of code?.cornerPoints ?? []) {
+      expect(x).toBeGreaterThanOrEqual(drawn.left);
+      expect(x).toBeLessThanOrEqual(drawn.left + drawn.side);
+      expect(y).toBeGreaterThanOrEqual(drawn.top);
+      expect(y).toBeLessThanOrEqual(drawn.top + drawn.side);
+    }
+  });
+
+  it('reads a code the quick pass misses within one round of retries, corners mapped back to the frame', async () => {
+    const frame = blankFrame(1280, 720, 20);
+    const drawn = drawQrCode(frame, 'light on dark', 6, 700, 300, true);
+    const reader = await loadBarcodeReader();
+    let codes: Awaited<ReturnType<typeof reader.read>> = [];
+    for (let frames = 0; codes.length === 0 && reader.retriesRun < RETRY_COUNT; frames++) {
+      codes = await reader.read(frame as ImageData);
+    }
+    expect(codes.map((code) => code.rawValue)).toEqual(['light on dark']);
+    const xs = codes[0]?.cornerPoints.map((point) => point.x) ?? [];
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(drawn.left);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(drawn.left + drawn.side);
+  });
+
+  it('keeps reading frames after one without a code', async () => {
+    const reader = await loadBarcodeReader();
+    expect(await reader.read(blankFrame(640, 480) as ImageData)).toEqual([]);
+    expect(
+      (await reader.read(qrCodeImage('next') as ImageData)).map((code) => code.rawValue),
+    ).toEqual(['next']);
+  });
+});
