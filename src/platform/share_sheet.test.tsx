@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from './fake_platform';
+import { PlatformProvider } from './platform';
+import { ShareFallback, ShareFallbackSheet } from './share_fallback_sheet';
+import { createWebShareSheet } from './share_sheet';
+import { createFakeTemporaryDirectory } from './temporary_directory';
+
+const PNG_PATH = '/tmp/2026-12-19T12:00:00.000001Z.png';
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+/** The browser's Web Share, as far as this test gives it one. */
+function giveWebShare(
+  share: (data: ShareData) => Promise<void>,
+  canShare?: (data: ShareData) => boolean,
+) {
+  Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+  if (canShare)
+    Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true });
+}
+
+function setUp() {
+  const directory = createFakeTemporaryDirectory();
+  directory.files.set(PNG_PATH, PNG_BYTES);
+  const fallback = new ShareFallback();
+  return { directory, fallback, sheet: createWebShareSheet(directory, fallback) };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'canShare');
+});
+
+describe('the web share sheet', () => {
+  it('hands text and named, typed files to Web Share where the browser can share them', async () => {
+    const shared: ShareData[] = [];
+    giveWebShare(
+      async (data) => void shared.push(data),
+      () => true,
+    );
+    const { sheet, fallback } = setUp();
+    await sheet.shareText('hello');
+    await sheet.shareFiles([{ path: PNG_PATH, mimeType: 'image/png' }]);
+    expect(shared[0]).toEqual({ text: 'hello' });
+    const file = shared[1]?.files?.[0];
+    expect(file?.name).toBe('2026-12-19T12:00:00.000001Z.png');
+    expect(file?.type).toBe('image/png');
+    expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(PNG_BYTES);
+    expect(fallback.offer.value).toBeNull();
+  });
+
+  it.each([
+    ['no Web Share at all', () => {}],
+    [
+      'Web Share that cannot share the data',
+      () =>
+        giveWebShare(
+          async () => {},
+          () => false,
+        ),
+    ],
+  ])('offers the fallback sheet with %s', async (_case, give) => {
+    give();
+    const { sheet, fallback } = setUp();
+    await sheet.shareText('hello');
+    expect(fallback.offer.value).toEqual({ kind: 'text', text: 'hello' });
+    await sheet.shareFiles([{ path: PNG_PATH, mimeType: 'image/png' }]);
+    const offer = fallback.offer.value;
+    expect(offer?.kind === 'files' && offer.files.map((file) => [file.name, file.type])).toEqual([
+      ['2026-12-19T12:00:00.000001Z.png', 'image/png'],
+    ]);
+  });
+
+  it('shares text but not files where the browser has share without canShare', async () => {
+    const shared: ShareData[] = [];
+    giveWebShare(async (data) => void shared.push(data));
+    const { sheet, fallback } = setUp();
+    await sheet.shareText('hello');
+    await sheet.shareFiles([{ path: PNG_PATH, mimeType: 'image/png' }]);
+    expect(shared).toEqual([{ text: 'hello' }]);
+    expect(fallback.offer.value?.kind).toBe('files');
+  });
+
+  it('takes a sheet closed unshared as no failure, and passes other failures on', async () => {
+    const { sheet } = setUp();
+    giveWebShare(
+      () => Promise.reject(new DOMException('closed', 'AbortError')),
+      () => true,
+    );
+    await expect(sheet.shareText('hello')).resolves.toBeUndefined();
+    giveWebShare(
+      () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
+      () => true,
+    );
+    await expect(sheet.shareText('hello')).rejects.toThrow('no gesture');
+  });
+
+  it('shares nothing when a file cannot be read', async () => {
+    const share = vi.fn(async () => {});
+    giveWebShare(share, () => true);
+    const { sheet, fallback } = setUp();
+    await expect(
+      sheet.shareFiles([{ path: '/tmp/gone.png', mimeType: 'image/png' }]),
+    ).rejects.toThrow();
+    expect(share).not.toHaveBeenCalled();
+    expect(fallback.offer.value).toBeNull();
+  });
+});
+
+describe('the fallback sheet', () => {
+  let reported: unknown[];
+
+  beforeEach(() => {
+    reported = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function renderSheet() {
+    const platform = createFakePlatform();
+    const fallback = new ShareFallback();
+    render(
+      <PlatformProvider platform={platform}>
+        <ShareFallbackSheet fallback={fallback} />
+      </PlatformProvider>,
+    );
+    return { platform, fallback };
+  }
+
+  it('copies the text and closes; a failed copy leaves it open and quiet', async () => {
+    const { platform, fallback } = renderSheet();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => fallback.show({ kind: 'text', text: 'hello' }));
+    platform.clipboard.failWith = new Error('denied');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(fallback.offer.value).not.toBeNull();
+    expect(reported).toEqual([platform.clipboard.failWith]);
+
+    platform.clipboard.failWith = undefined;
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(platform.clipboard.written).toEqual(['hello']);
+    expect(fallback.offer.value).toBeNull();
+  });
+
+  it('saves each file as a download under its own name', () => {
+    const downloads: { href: string; download: string }[] = [];
+    vi.stubGlobal('URL', { ...URL, createObjectURL: () => 'blob:png', revokeObjectURL: () => {} });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      downloads.push({ href: this.href, download: this.download });
+    });
+    const { fallback } = renderSheet();
+    const file = new File([PNG_BYTES], 'code.png', { type: 'image/png' });
+    act(() => fallback.show({ kind: 'files', files: [file] }));
+    expect(screen.getByRole('dialog', { name: 'Share' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Save image/ }));
+    expect(downloads).toEqual([{ href: 'blob:png', download: 'code.png' }]);
+    expect(fallback.offer.value).toBeNull();
+  });
+});
