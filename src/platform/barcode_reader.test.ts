@@ -144,9 +144,8 @@ describe('the camera reader', () => {
     const drawn = drawQrCode(frame, 'light on dark', 6, 700, 300, true);
     const reader = await loadBarcodeReader();
     let codes: Awaited<ReturnType<typeof reader.read>> = [];
-    for (let frames = 0; codes.length === 0 && reader.retriesRun < RETRY_COUNT; frames++) {
+    while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
       codes = await reader.read(frame as ImageData);
-    }
     expect(codes.map((code) => code.rawValue)).toEqual(['light on dark']);
     const xs = codes[0]?.cornerPoints.map((point) => point.x) ?? [];
     expect(Math.min(...xs)).toBeGreaterThanOrEqual(drawn.left);
