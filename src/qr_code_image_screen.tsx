@@ -22,6 +22,11 @@ import { ScreenFrame } from './screen_frame';
 export type QrStyle = 1 | 2;
 
 const BLACK = 0xff000000;
+/**
+ * The Share label in a darker shade of the brand colour: the brand colour itself gives text
+ * only 4.3:1 against the page, under the 4.5:1 that readable text needs. Border and icon keep it.
+ */
+export const BRAND_TEXT_COLOR = 0xff5a63b8;
 export const ROUNDED_RECT_CORNER_RADIUS = 8;
 const CROSS_FADE_MS = 400;
 const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
@@ -74,11 +79,9 @@ function getRadioTile(chosen: boolean, label: string, qrStyle: QrStyle) {
       value={qrStyle}
       control={<Radio size="small" checked={chosen} sx={{ p: 0, mr: 1 }} />}
       label={label}
-      sx={{
-        flex: 1,
-        m: 0,
-        '& .MuiFormControlLabel-label': { color: chosen ? argbToCss(brandColor) : undefined },
-      }}
+      // The chosen option is marked by its radio in the brand colour; its label stays dark,
+      // since the brand colour is too light for text on the page.
+      sx={{ flex: 1, m: 0, '& .MuiFormControlLabel-label': { fontWeight: chosen ? 500 : 400 } }}
     />
   );
 }
@@ -243,6 +246,8 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
             mt: '30px',
             alignSelf: 'center',
             fontSize: 18,
+            color: argbToCss(BRAND_TEXT_COLOR),
+            '& svg': { color: argbToCss(brandColor) },
             textTransform: 'none',
             whiteSpace: 'pre',
             flex: 'none',
