@@ -74,7 +74,7 @@ async function readPackagedWasm(): Promise<ArrayBuffer> {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-/** Time a camera frame may take: the quick pass, then as many retries as fit. */
+/** What a camera frame costs on average: the quick pass, then retries paid from a carried credit. */
 export const FRAME_BUDGET_MS = 15;
 
 /** Retries work on images of about this size (VGA), which the thorough options read in ~10 ms. */
