@@ -81,7 +81,7 @@ export class CameraScannerController {
     return this.scanner;
   }
 
-  get isStarting(): boolean {
+  private get isStarting(): boolean {
     return this.starting?.generation === this.generation;
   }
 

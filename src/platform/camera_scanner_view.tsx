@@ -26,8 +26,9 @@ function useCameraLifecycle(controller: CameraScannerController): void {
 
   useEffect(() => {
     const onVisibilityChange = () => {
+      // Only a camera that hiding stopped comes back; one that failed, or is starting, is left be.
       if (document.visibilityState === 'hidden') controller.stop();
-      else if (!controller.isStarting) void controller.start('back');
+      else if (controller.state.value.kind === 'idle') void controller.start('back');
     };
     document.addEventListener('visibilitychange', onVisibilityChange);
     return () => document.removeEventListener('visibilitychange', onVisibilityChange);
