@@ -98,6 +98,9 @@ describe('the URI texts', () => {
     ['a text with a number', 'Call 0123456789 now', 'tel:Call%200123456789%20now'],
     ['a plain number', '+44 20 7946 0958', 'tel:+44%2020%207946%200958'],
     ['nothing', '', 'tel:'],
+    ['a phone code', 'tel:+441234567890', 'tel:+441234567890'],
+    ['a phone code in capitals', 'TEL:0123 456', 'tel:0123%20456'],
+    ['tel further on', 'Call tel:0123456789', 'tel:Call%20tel:0123456789'],
     ['a lone surrogate', LONE_SURROGATE, 'tel:a%EF%BF%BDb'],
   ])('tel with %s', (_case, text, uri) => {
     expect(telUri(text)).toBe(uri);

@@ -106,9 +106,12 @@ export function mailtoUri(email: EmailDetails): string {
   return `mailto:${encodePath(email.address ?? '')}?${query}`;
 }
 
-/** The tel URI that dials the text as it stands. */
+/**
+ * The tel URI that dials the text as it stands. A text that is itself a tel URI (a phone code's
+ * usual content) is not prefixed again: `tel:tel:…` would reach the dialler as letters.
+ */
 export function telUri(text: string): string {
-  return `tel:${encodePath(text)}`;
+  return `tel:${encodePath(text.replace(/^tel:/i, ''))}`;
 }
 
 /** The sms URI of an SMS code; the body's value only when there is a message. */

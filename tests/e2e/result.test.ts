@@ -126,14 +126,7 @@ describe('result screen', () => {
       'E-mail',
       'mailto:someone@example.org?subject=Hi%20there&body=',
     ],
-    [
-      'a phone number',
-      'tel:+441234567890',
-      ['Copy', 'Share', 'Call'],
-      'Call',
-      // The call dials the code's whole text, as it is shown.
-      'tel:tel:+441234567890',
-    ],
+    ['a phone number', 'tel:+441234567890', ['Copy', 'Share', 'Call'], 'Call', 'tel:+441234567890'],
     [
       'an SMS',
       'SMSTO:+15551234:See you!',
