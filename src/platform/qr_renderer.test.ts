@@ -1,7 +1,8 @@
 // @vitest-environment node
+/// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQrEncoder } from './qr_encoder';
 import { type CornerRadii, type Point, qrPathData, traceQrShapes } from './qr_renderer';
@@ -353,13 +354,13 @@ function centresMatch(mask: Uint8Array, symbol: QrSymbol): boolean {
   return true;
 }
 
-const READER_OPTIONS = {
+const READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   textMode: 'Plain',
   tryRotate: false,
   tryInvert: false,
   tryDownscale: false,
-} as const;
+};
 
 /**
  * What the decoder fails on at 512 px. Rounded rects: the modules stand apart (circles from
