@@ -89,6 +89,7 @@ function getBody(
       <Button
         type="submit"
         variant="outlined"
+        data-brand-text
         sx={{ alignSelf: 'center', borderRadius: '8px', fontSize: 17, textTransform: 'none' }}
       >
         Generate QR Code

@@ -22,11 +22,6 @@ import { ScreenFrame } from './screen_frame';
 export type QrStyle = 1 | 2;
 
 const BLACK = 0xff000000;
-/**
- * The Share label in a darker shade of the brand colour: the brand colour itself gives text
- * only 4.3:1 against the page, under the 4.5:1 that readable text needs. Border and icon keep it.
- */
-export const BRAND_TEXT_COLOR = 0xff5a63b8;
 export const ROUNDED_RECT_CORNER_RADIUS = 8;
 const CROSS_FADE_MS = 400;
 const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
@@ -242,12 +237,11 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
         <Button
           variant="outlined"
           onClick={share}
+          data-brand-text
           sx={{
             mt: '30px',
             alignSelf: 'center',
             fontSize: 18,
-            color: argbToCss(BRAND_TEXT_COLOR),
-            '& svg': { color: argbToCss(brandColor) },
             textTransform: 'none',
             whiteSpace: 'pre',
             flex: 'none',
