@@ -1,15 +1,19 @@
 // The share export in Chromium against a popular styled-QR library, side by side in one page:
 // the app's whole path (encode at level H, path geometry, 512-pixel canvas, PNG bytes) and
 // qr-code-styling's (rounded dots, 512 px, PNG), for a short text and the longest that fits H.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { build, type Plugin } from 'vite';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { launchBrowser } from '../tests/e2e/browser';
 
 const ENTRY_ID = 'virtual:export-bench';
 const SOURCE = fileURLToPath(new URL('../src/platform/', import.meta.url));
 
-// Both exports, bundled into one script; each call gives the PNG's size in bytes.
+// Both exports, bundled into one script; each gives the PNG's bytes.
 const ENTRY = `
 import QRCodeStyling from 'qr-code-styling';
 import { createQrEncoder } from '${SOURCE}qr_encoder.ts';
@@ -23,7 +27,7 @@ async function app(text, styling) {
   if (!symbol) throw new Error('no symbol');
   const bytes = await renderer.renderPng(symbol, styling, 512);
   if (!bytes) throw new Error('no bytes');
-  return bytes.length;
+  return bytes;
 }
 
 async function library(text) {
@@ -39,7 +43,11 @@ async function library(text) {
   });
   const blob = await code.getRawData('png');
   if (!blob) throw new Error('no bytes');
-  return blob.size;
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function run(text, contender) {
+  return contender.kind === 'app' ? app(text, contender.styling) : library(text);
 }
 
 // Milliseconds for each of count calls in a row.
@@ -47,14 +55,22 @@ async function time(text, contender, count) {
   const times = [];
   for (let i = 0; i < count; i++) {
     const start = performance.now();
-    if (contender.kind === 'app') await app(text, contender.styling);
-    else await library(text);
+    await run(text, contender);
     times.push(performance.now() - start);
   }
   return times;
 }
 
-globalThis.exportBench = { time };
+async function base64(text, contender) {
+  const bytes = await run(text, contender);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+globalThis.exportBench = { time, base64 };
 `;
 
 function virtualEntry(): Plugin {
@@ -121,7 +137,7 @@ async function measure(page: Page, text: string, runs: number): Promise<Map<stri
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, contender] of Object.entries(CONTENDERS)) {
       const count = round === 0 ? 2 : Math.ceil(runs / (ROUNDS - 1));
-      // No named functions inside: the page has none of the helpers tsx adds for them.
+      // No named functions inside: the page lacks the helpers that tsx adds for them.
       const batch = await page.evaluate(
         ({ text, contender, count }) =>
           (globalThis as unknown as { exportBench: ExportBench }).exportBench.time(
@@ -140,6 +156,55 @@ async function measure(page: Page, text: string, runs: number): Promise<Map<stri
 
 interface ExportBench {
   time(text: string, contender: Contender, count: number): Promise<number[]>;
+  base64(text: string, contender: Contender): Promise<string>;
+}
+
+// Beyond Latin-1, the bytes in the code must still be the text's UTF-8.
+const EXACT_TEXT = 'Grüße ✓ 你好 — Plomvik';
+
+/** What zxing-wasm reads from the PNG laid on white with a margin, or null for nothing. */
+async function readBack(pngBase64: string): Promise<string | null> {
+  const png = PNG.sync.read(Buffer.from(pngBase64, 'base64'));
+  const margin = 48;
+  const side = png.width + 2 * margin;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const from = (y * png.width + x) * 4;
+      const to = ((y + margin) * side + x + margin) * 4;
+      const alpha = (png.data[from + 3] ?? 0) / 255;
+      for (let c = 0; c < 3; c++) {
+        data[to + c] = (png.data[from + c] ?? 0) * alpha + 255 * (1 - alpha);
+      }
+    }
+  }
+  const image = { data, width: side, height: side, colorSpace: 'srgb' as const };
+  const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
+  return read?.text ?? null;
+}
+
+/** Which exports read back to a text beyond Latin-1 exactly. */
+async function printExactness(page: Page): Promise<void> {
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+  );
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  console.log(`\n| export of "${EXACT_TEXT}" | reads back as | exact |`);
+  console.log('|---|---|---|');
+  // Rounded rects are apart dots, which this reader finds only through a camera's blur.
+  for (const name of ['app, smooth (default)', 'qr-code-styling, rounded']) {
+    const contender = CONTENDERS[name] as Contender;
+    const png = await page.evaluate(
+      ({ text, contender }) =>
+        (globalThis as unknown as { exportBench: ExportBench }).exportBench.base64(text, contender),
+      { text: EXACT_TEXT, contender },
+    );
+    const read = await readBack(png);
+    console.log(`| ${name} | ${JSON.stringify(read)} | ${read === EXACT_TEXT ? 'yes' : 'no'} |`);
+  }
 }
 
 async function main() {
@@ -162,6 +227,7 @@ async function main() {
         );
       }
     }
+    await printExactness(page);
   } finally {
     await browser.close();
   }
