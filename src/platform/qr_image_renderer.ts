@@ -57,7 +57,7 @@ export async function renderQrPng(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Fills the symbol's path into an offscreen canvas and encodes PNG off the UI thread. */
+/** Fills the shapes into an offscreen canvas; the browser encodes the PNG off the UI thread. */
 export function createWebQrImageRenderer(): QrImageRenderer {
   return { renderPng: renderQrPng };
 }

@@ -1,5 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,19 +162,17 @@ function imageFaults(png: PNG, symbol: QrSymbol, color: number): string[] {
       if (centre.join() !== expected.join()) faults.push(`module ${x},${y}: ${centre}`);
     }
   }
-  const [red, green, blue] = rgba(color);
-  for (let i = 0; i < png.data.length; i += 4) {
-    const alpha = png.data[i + 3] ?? 0;
-    if (alpha === 0) continue;
-    // Edge pixels are stored unpremultiplied, so faint ones carry some rounding.
-    const slack = Math.ceil(255 / alpha);
-    const off = [red, green, blue].some(
-      (value, c) => Math.abs((png.data[i + c] ?? 0) - (value ?? 0)) > slack,
-    );
-    if (off)
-      faults.push(
-        `pixel ${(i / 4) % png.width},${Math.floor(i / 4 / png.width)}: ${rgbaAt(png, (i / 4) % png.width, Math.floor(i / 4 / png.width))}`,
-      );
+  const tint = rgba(color).slice(0, 3);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const pixel = rgbaAt(png, x, y);
+      const alpha = pixel[3] ?? 0;
+      if (alpha === 0) continue;
+      // Edge pixels are stored unpremultiplied, so faint ones carry some rounding.
+      const slack = Math.ceil(255 / alpha);
+      const off = tint.some((value, c) => Math.abs((pixel[c] ?? 0) - value) > slack);
+      if (off) faults.push(`pixel ${x},${y}: ${pixel}`);
+    }
   }
   return faults.slice(0, 10);
 }
