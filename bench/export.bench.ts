@@ -70,7 +70,21 @@ async function base64(text, contender) {
   return btoa(binary);
 }
 
-globalThis.exportBench = { time, base64 };
+// Milliseconds the app's export keeps the page's thread before its first wait: the encoding,
+// the geometry and the fill, which the browser does at once.
+async function held(text, styling, count) {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    const symbol = encoder.encode(text, 'H');
+    const pending = renderer.renderPng(symbol, styling, 512);
+    times.push(performance.now() - start);
+    await pending;
+  }
+  return times;
+}
+
+globalThis.exportBench = { time, base64, held };
 `;
 
 function virtualEntry(): Plugin {
@@ -157,6 +171,7 @@ async function measure(page: Page, text: string, runs: number): Promise<Map<stri
 interface ExportBench {
   time(text: string, contender: Contender, count: number): Promise<number[]>;
   base64(text: string, contender: Contender): Promise<string>;
+  held(text: string, styling: unknown, count: number): Promise<number[]>;
 }
 
 // Beyond Latin-1, the bytes in the code must still be the text's UTF-8.
@@ -181,6 +196,22 @@ async function readBack(pngBase64: string): Promise<string | null> {
   const image = { data, width: side, height: side, colorSpace: 'srgb' as const };
   const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
   return read?.text ?? null;
+}
+
+/** How long the app's export holds the page's thread at the tap, for the longest text. */
+async function printHeld(page: Page): Promise<void> {
+  const longest = TEXTS[TEXTS.length - 1] as (typeof TEXTS)[number];
+  console.log(`\n| ${longest.label}: export | UI thread held at the tap, median ms |`);
+  console.log('|---|---:|');
+  for (const [name, contender] of Object.entries(CONTENDERS)) {
+    if (contender.kind !== 'app') continue;
+    const times = await page.evaluate(
+      ({ text, styling }) =>
+        (globalThis as unknown as { exportBench: ExportBench }).exportBench.held(text, styling, 15),
+      { text: longest.text, styling: contender.styling },
+    );
+    console.log(`| ${name} | ${median(times).toFixed(1)} |`);
+  }
 }
 
 /** Which exports read back to a text beyond Latin-1 exactly. */
@@ -227,6 +258,7 @@ async function main() {
         );
       }
     }
+    await printHeld(page);
     await printExactness(page);
   } finally {
     await browser.close();
