@@ -279,6 +279,34 @@ describe('sharing a generated code', () => {
     await page.context().close();
   });
 
+  it.each([
+    { failure: 'there is no private file system', breaks: 'directory' },
+    { failure: 'the write fails', breaks: 'write' },
+  ] as const)('shares nothing, quietly, when $failure', async ({ breaks }) => {
+    const page = await openSharingApp();
+    await page.context().addInitScript((what: 'directory' | 'write') => {
+      if (what === 'directory') {
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+      } else {
+        FileSystemFileHandle.prototype.createWritable = () =>
+          Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError'));
+      }
+    }, breaks);
+    await page.reload();
+    await waitForScreen(page, 'Plomvik');
+    await showCode(page, 'nowhere to go');
+    const failed = page.waitForEvent('pageerror');
+    await shareButton(page).click();
+    // The browser reports the failure as the export ends; the user sees nothing happen.
+    expect((await failed).message).toMatch(/private file system|disk is full/);
+    expect(
+      await page.evaluate(() => (window as unknown as { recordedShares: [] }).recordedShares),
+    ).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await waitForScreen(page, 'QR Code');
+    await page.context().close();
+  });
+
   it('gives two quick taps two files with different names', async () => {
     const page = await openSharingApp();
     await showCode(page, 'tap tap');
