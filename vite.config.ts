@@ -45,7 +45,9 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  build: { assetsInlineLimit: 0, target: 'es2022' },
+  // React and MUI make one chunk of about 520 kB (160 kB gzipped); the service worker precaches
+  // it on the first visit, so splitting it would only add requests.
+  build: { assetsInlineLimit: 0, target: 'es2022', chunkSizeWarningLimit: 700 },
   worker: { format: 'es' },
   preview: { host: '127.0.0.1', headers: SERVER_HEADERS },
   plugins: [

@@ -62,6 +62,26 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it("keeps a covered screen's state, and forgets it once the screen is popped", async () => {
+    const { context, page } = await openApp(browser);
+    const field = page.getByLabel('Enter your text');
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await waitForScreen(page, 'Generate QR Code');
+    await field.fill('kept while covered');
+    await page.getByRole('button', { name: 'Generate QR Code' }).click();
+    await waitForScreen(page, 'QR Code');
+    expect(await page.locator('[data-route]').count()).toBe(3);
+    await page.goBack();
+    await waitForScreen(page, 'Generate QR Code');
+    expect(await field.inputValue()).toBe('kept while covered');
+    await page.goBack();
+    await waitForScreen(page, 'Plomvik');
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await waitForScreen(page, 'Generate QR Code');
+    expect(await field.inputValue()).toBe('');
+    await context.close();
+  });
+
   it('is installable: a manifest with the name, colour and icons, under a strict policy', async () => {
     const { context, page } = await openApp(browser);
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
