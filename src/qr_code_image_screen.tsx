@@ -12,7 +12,7 @@ import {
 import { type ReactNode, useMemo, useState } from 'react';
 import { argbToCss, brandColor } from './brand_color';
 import { usePlatform } from './platform/platform';
-import { qrPathData } from './platform/qr_renderer';
+import { OUTLINE_UNITS_PER_MODULE, outlineLook, qrOutlinePaths } from './platform/qr_renderer';
 import type { QRStyling, QrSymbol } from './platform/qr_symbol';
 import { useScreenSize } from './platform/screen_size';
 import { exportQrImage } from './qr_image_export';
@@ -122,6 +122,24 @@ function FadeSlot({ shown, children }: { readonly shown: boolean; readonly child
   );
 }
 
+/**
+ * The preview's paths for a look, kept per symbol: going back to a look already drawn needs no
+ * new path, and neither a colour change nor a resize does.
+ */
+function usePreviewPaths(symbol: QrSymbol | null, styling: QRStyling, side: number): string[] {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new symbol starts a new cache
+  const cache = useMemo(() => new Map<string, string[]>(), [symbol]);
+  if (!symbol) return [];
+  const look = outlineLook(styling, symbol.size, side);
+  const key = JSON.stringify(look);
+  let paths = cache.get(key);
+  if (!paths) {
+    paths = qrOutlinePaths(symbol, look);
+    cache.set(key, paths);
+  }
+  return paths;
+}
+
 function QrPreview({
   symbol,
   styling,
@@ -133,13 +151,7 @@ function QrPreview({
   readonly side: number;
   readonly label: string;
 }) {
-  const roundness = styling.shape === 'smooth' ? styling.roundness : styling.cornerRadius;
-  // The path depends on the shape alone: a colour change only refills it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the styling's shape, not its colour
-  const path = useMemo(
-    () => (symbol ? qrPathData(symbol, styling, side) : ''),
-    [symbol, styling.shape, roundness, side],
-  );
+  const paths = usePreviewPaths(symbol, styling, side);
   if (!symbol) {
     return (
       <Box
@@ -158,9 +170,14 @@ function QrPreview({
       </Box>
     );
   }
+  const units = symbol.size * OUTLINE_UNITS_PER_MODULE;
+  const fill = argbToCss(styling.color);
   return (
-    <svg role="img" aria-label={label} width={side} height={side} viewBox={`0 0 ${side} ${side}`}>
-      <path d={path} fill={argbToCss(styling.color)} fillRule="nonzero" />
+    <svg role="img" aria-label={label} width={side} height={side} viewBox={`0 0 ${units} ${units}`}>
+      {paths.map((d, band) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a band is its place in the list
+        <path key={band} d={d} fill={fill} fillRule="nonzero" />
+      ))}
     </svg>
   );
 }

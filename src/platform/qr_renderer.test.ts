@@ -6,7 +6,15 @@ import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQrEncoder } from './qr_encoder';
 import { clockwiseArea, filled, flattenPath, rasterise } from './qr_raster.test_helper';
-import { type CornerRadii, type Point, qrPathData, traceQrShapes } from './qr_renderer';
+import {
+  type CornerRadii,
+  OUTLINE_UNITS_PER_MODULE,
+  outlineLook,
+  type Point,
+  qrOutlinePaths,
+  qrPathData,
+  traceQrShapes,
+} from './qr_renderer';
 import type { ErrorCorrectionLevel, QRStyling, QrSymbol } from './qr_symbol';
 
 /** A symbol from rows of '#' (dark) and '.' (light). */
@@ -289,5 +297,158 @@ describe('decodability', () => {
       expect(unread).toEqual(unreadable);
     },
     30_000,
+  );
+});
+
+// ---- The preview's outlines fill what the export's shapes fill ----
+
+const RELATIVE_ARGUMENTS: Record<string, number> = { M: 2, m: 2, h: 1, v: 1, a: 7, q: 4, z: 0 };
+
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
+/** The preview's relative path data, rewritten in the absolute commands `flattenPath` reads. */
+function absolutePath(d: string): string {
+  const tokens = d.match(/[A-Za-z]|-?[\d.]+/g) ?? [];
+  let x = 0;
+  let y = 0;
+  let start = { x, y };
+  let out = '';
+  for (let i = 0; i < tokens.length; ) {
+    const command = tokens[i++] ?? '';
+    const count = RELATIVE_ARGUMENTS[command];
+    if (count === undefined) throw new Error(`unexpected ${command} in path`);
+    const [a = 0, b = 0, c = 0, e = 0, , f = 0, g = 0] = tokens.slice(i, i + count).map(Number);
+    i += count;
+    if (command === 'M' || command === 'm') {
+      x = command === 'M' ? a : start.x + a;
+      y = command === 'M' ? b : start.y + b;
+      start = { x, y };
+      out += `M${round(x)} ${round(y)}`;
+    } else if (command === 'h' || command === 'v') {
+      if (command === 'h') x += a;
+      else y += a;
+      out += `L${round(x)} ${round(y)}`;
+    } else if (command === 'a') {
+      out += `a${a} ${b} ${c} ${e} ${tokens[i - 3]} ${f} ${g}`;
+      x += f;
+      y += g;
+    } else if (command === 'q') {
+      out += `Q${round(x + a)} ${round(y + b)} ${round(x + c)} ${round(y + e)}`;
+      x += c;
+      y += e;
+    } else {
+      out += 'Z';
+      ({ x, y } = start);
+    }
+  }
+  return out;
+}
+
+/** Fills polygons by the nonzero rule at pixel centres, so a hole's reverse outline stays empty. */
+function rasteriseNonzero(polygons: readonly Point[][], side: number): Uint8Array {
+  const mask = new Uint8Array(side * side);
+  for (let row = 0; row < side; row++) {
+    const y = row + 0.5;
+    const crossings: { x: number; wind: number }[] = [];
+    for (const polygon of polygons) {
+      polygon.forEach((p, i) => {
+        const q = polygon[(i + 1) % polygon.length] ?? p;
+        if (p.y <= y !== q.y <= y)
+          crossings.push({
+            x: p.x + ((y - p.y) * (q.x - p.x)) / (q.y - p.y),
+            wind: q.y > p.y ? 1 : -1,
+          });
+      });
+    }
+    crossings.sort((a, b) => a.x - b.x);
+    let wind = 0;
+    crossings.forEach((crossing, i) => {
+      wind += crossing.wind;
+      const next = crossings[i + 1];
+      if (wind === 0 || !next) return;
+      const from = Math.max(0, Math.ceil(crossing.x - 0.5));
+      const to = Math.min(side, Math.ceil(next.x - 0.5));
+      if (to > from) mask.fill(1, row * side + from, row * side + to);
+    });
+  }
+  return mask;
+}
+
+/** The preview's paths drawn at `side` pixels, as the viewBox scales them. */
+function rasterisePreview(symbol: QrSymbol, styling: QRStyling, side: number): Uint8Array {
+  const scale = side / (symbol.size * OUTLINE_UNITS_PER_MODULE);
+  const paths = qrOutlinePaths(symbol, outlineLook(styling, symbol.size, side));
+  const polygons = flattenPath(absolutePath(paths.join(''))).map((polygon) =>
+    polygon.map(({ x, y }) => ({ x: x * scale, y: y * scale })),
+  );
+  return rasteriseNonzero(polygons, side);
+}
+
+/**
+ * How many pixels the preview fills differently from the export's shapes, at `scale` pixels a
+ * unit: a scale that puts every module edge and radius on a hundredth of a pixel, where neither
+ * path rounds a coordinate.
+ */
+function differingPixels(symbol: QrSymbol, styling: QRStyling, scale: number): number {
+  const side = symbol.size * OUTLINE_UNITS_PER_MODULE * scale;
+  const preview = rasterisePreview(symbol, styling, side);
+  const shapes = rasterise(qrPathData(symbol, styling, side), side);
+  return preview.reduce((count, bit, i) => count + (bit === shapes[i] ? 0 : 1), 0);
+}
+
+describe('preview outlines', () => {
+  it.each([
+    { name: 'a lone module', rows: ['#'] },
+    { name: 'a ring around a hole', rows: ['###', '#.#', '###'] },
+    { name: 'a diagonal pair touching at a corner', rows: ['#.', '.#'] },
+    { name: 'a hole holding an island', rows: ['#####', '#...#', '#.#.#', '#...#', '#####'] },
+    { name: 'turns of every kind', rows: ['###.', '#.##', '##.#', '.###'] },
+  ])('fill what the shapes fill for $name', ({ rows }) => {
+    for (const styling of LOOKS.map((look) => look.styling).concat(smooth(0), smooth(0.3))) {
+      expect([styling, differingPixels(symbolOf(rows), styling, 10.25)]).toEqual([styling, 0]);
+    }
+  });
+
+  it('draws a lone module as one outline with the lone radius', () => {
+    const [path] = qrOutlinePaths(symbolOf(['#']), { shape: 'smooth', roundness: 1 });
+    expect(path).toBe(
+      'M2 0h4a2 2 0 0 1 2 2v4a2 2 0 0 1 -2 2h-4a2 2 0 0 1 -2 -2v-4a2 2 0 0 1 2 -2z',
+    );
+  });
+
+  it.each([
+    { side: 206, size: 21, moduleRadius: 0.5 },
+    { side: 1000, size: 21, moduleRadius: 0.168 },
+    { side: 0, size: 21, moduleRadius: 0 },
+  ])(
+    'gives rounded rects of $side units $moduleRadius modules of radius',
+    ({ side, size, moduleRadius }) => {
+      const look = outlineLook(roundedRect, size, side);
+      expect(look.shape === 'roundedRect' && look.moduleRadius).toBeCloseTo(moduleRadius, 3);
+    },
+  );
+
+  it('draws nothing for an empty symbol', () => {
+    expect(qrOutlinePaths(symbolOf(['..', '..']), { shape: 'smooth', roundness: 1 })).toEqual([]);
+    expect(qrOutlinePaths({ size: 0, get: () => true }, { shape: 'smooth', roundness: 1 })).toEqual(
+      [],
+    );
+  });
+
+  it.each(LOOKS)(
+    'fills every version at L and H as the shapes do, in the $name look',
+    ({ styling }) => {
+      const encoder = createQrEncoder();
+      const differing: string[] = [];
+      for (const level of ['L', 'H'] as const) {
+        for (const [index, capacity] of BYTE_CAPACITY[level].entries()) {
+          const symbol = encoder.encode(sampleText(capacity, index + 1), level) as QrSymbol;
+          const pixels = differingPixels(symbol, styling, 1);
+          if (pixels > 0) differing.push(`${level}${index + 1}: ${pixels}`);
+        }
+      }
+      expect(differing).toEqual([]);
+    },
+    60_000,
   );
 });

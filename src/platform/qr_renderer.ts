@@ -220,3 +220,314 @@ export function qrPathData(symbol: QrSymbol, styling: QRStyling, side: number): 
   traceQrShapes(symbol, styling, side, writer);
   return writer.toString();
 }
+
+/** Units per module in the preview's path, whose viewBox scales it to the screen. */
+export const OUTLINE_UNITS_PER_MODULE = 8;
+
+/** What the preview's outline depends on, free of the drawing's side. */
+export type OutlineLook =
+  | { readonly shape: 'smooth'; readonly roundness: number }
+  | { readonly shape: 'roundedRect'; readonly moduleRadius: number };
+
+/**
+ * The look for a drawing of `side` units: a rounded rect's corner radius is in drawing units,
+ * so in modules it depends on the side, capped at half a module.
+ */
+export function outlineLook(styling: QRStyling, size: number, side: number): OutlineLook {
+  if (styling.shape === 'smooth')
+    return { shape: 'smooth', roundness: clampUnit(styling.roundness) };
+  const radius = Math.max(styling.cornerRadius, 0) || 0;
+  const moduleRadius = size > 0 && side > 0 ? Math.min((radius * size) / side, 0.5) : 0;
+  return { shape: 'roundedRect', moduleRadius };
+}
+
+// Directions of travel along the grid lines, clockwise from east, with y pointing down.
+const STEP_X = [1, 0, -1, 0] as const;
+const STEP_Y = [0, 1, 0, -1] as const;
+// From an edge's start point, the module on its right (dark) and on its left (light).
+const RIGHT_X = [0, -1, -1, 0] as const;
+const RIGHT_Y = [0, 0, -1, -1] as const;
+const LEFT_X = [0, 0, -1, -1] as const;
+const LEFT_Y = [-1, 0, 0, -1] as const;
+const EAST = 0;
+
+/** The symbol's modules with a light border of one, row by row, for quick neighbour lookups. */
+class PaddedGrid {
+  readonly stride: number;
+  private readonly cells: Uint8Array;
+
+  constructor(symbol: QrSymbol) {
+    const n = symbol.size;
+    this.stride = n + 2;
+    this.cells = new Uint8Array(this.stride * this.stride);
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++)
+        if (symbol.get(x, y)) this.cells[(y + 1) * this.stride + x + 1] = 1;
+    }
+  }
+
+  dark(x: number, y: number): boolean {
+    return this.cells[(y + 1) * this.stride + x + 1] === 1;
+  }
+
+  /** Whether a boundary edge runs from grid point (x, y) in `direction`, dark on its right. */
+  edge(x: number, y: number, direction: number): boolean {
+    return (
+      this.dark(x + (RIGHT_X[direction] ?? 0), y + (RIGHT_Y[direction] ?? 0)) &&
+      !this.dark(x + (LEFT_X[direction] ?? 0), y + (LEFT_Y[direction] ?? 0))
+    );
+  }
+
+  lone(x: number, y: number): boolean {
+    return !(
+      this.dark(x, y - 1) ||
+      this.dark(x + 1, y) ||
+      this.dark(x, y + 1) ||
+      this.dark(x - 1, y)
+    );
+  }
+}
+
+/** Path text for numbers, made once per distinct value. */
+class NumberTexts {
+  private readonly texts = new Map<number, string>();
+
+  of(value: number): string {
+    let text = this.texts.get(value);
+    if (text === undefined) {
+      text = formatNumber(value);
+      this.texts.set(value, text);
+    }
+    return text;
+  }
+}
+
+/** Rounds to the hundredth that the path text keeps, so relative steps add up without drift. */
+function snap(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/**
+ * Writes relative path commands, keeping the pen where the text puts it: each step is the
+ * difference between snapped points, so a long outline ends where it began.
+ */
+class RelativePen {
+  path = '';
+  private x = 0;
+  private y = 0;
+  private startX = 0;
+  private startY = 0;
+  private readonly numbers = new NumberTexts();
+
+  /** Starts a subpath at (x, y), relative to the last subpath's start. */
+  moveTo(x: number, y: number): void {
+    const sx = snap(x);
+    const sy = snap(y);
+    const n = this.numbers;
+    this.path +=
+      this.path === ''
+        ? `M${n.of(sx)} ${n.of(sy)}`
+        : `m${n.of(snap(sx - this.startX))} ${n.of(snap(sy - this.startY))}`;
+    this.x = this.startX = sx;
+    this.y = this.startY = sy;
+  }
+
+  /** A straight line along one axis; nothing when the pen is already there. */
+  lineTo(x: number, y: number): void {
+    const sx = snap(x);
+    const sy = snap(y);
+    if (sx !== this.x) this.path += `h${this.numbers.of(snap(sx - this.x))}`;
+    else if (sy !== this.y) this.path += `v${this.numbers.of(snap(sy - this.y))}`;
+    this.x = sx;
+    this.y = sy;
+  }
+
+  /** A clockwise quarter circle of `radius` to (x, y). */
+  arcTo(radius: number, x: number, y: number): void {
+    const r = this.numbers.of(snap(radius));
+    this.path += `a${r} ${r} 0 0 1 ${this.step(x, y)}`;
+  }
+
+  /** A quadratic curve with control point (cx, cy) to (x, y). */
+  curveTo(cx: number, cy: number, x: number, y: number): void {
+    const n = this.numbers;
+    this.path += `q${n.of(snap(snap(cx) - this.x))} ${n.of(snap(snap(cy) - this.y))} ${this.step(x, y)}`;
+  }
+
+  close(): void {
+    this.path += 'z';
+    this.x = this.startX;
+    this.y = this.startY;
+  }
+
+  private step(x: number, y: number): string {
+    const sx = snap(x);
+    const sy = snap(y);
+    const text = `${this.numbers.of(snap(sx - this.x))} ${this.numbers.of(snap(sy - this.y))}`;
+    this.x = sx;
+    this.y = sy;
+    return text;
+  }
+}
+
+/** A turn of an outline at a grid point, in outline units. */
+interface Turn {
+  readonly x: number;
+  readonly y: number;
+  readonly from: number;
+  readonly to: number;
+  /** How far the curve reaches along each edge from the grid point; 0 for a sharp turn. */
+  readonly reach: number;
+}
+
+/** Module rows per band: the preview draws each band as its own path, which Chromium rasters faster. */
+const BAND_ROWS = 24;
+
+/**
+ * Labels the edge-connected dark regions, row by row, and gives each region's band: the band
+ * of its top row, so a region and every hole in it go into the same path.
+ */
+function regionBands(grid: PaddedGrid, n: number): Int32Array {
+  const band = new Int32Array(n * n).fill(-1);
+  const stack: number[] = [];
+  let own = 0;
+  for (let start = 0; start < n * n; start++) {
+    if (band[start] !== -1 || !grid.dark(start % n, Math.floor(start / n))) continue;
+    own = Math.floor(start / n / BAND_ROWS);
+    visit(start);
+    while (stack.length > 0) {
+      const at = stack.pop() ?? 0;
+      const x = at % n;
+      if (x + 1 < n) visit(at + 1);
+      if (x > 0) visit(at - 1);
+      if (at + n < n * n) visit(at + n);
+      if (at >= n) visit(at - n);
+    }
+  }
+  function visit(at: number): void {
+    if (band[at] !== -1 || !grid.dark(at % n, Math.floor(at / n))) return;
+    band[at] = own;
+    stack.push(at);
+  }
+  return band;
+}
+
+/**
+ * The smooth shape as one outline per edge-connected dark region and one per hole in it.
+ * Outer outlines run clockwise and holes the other way, so the nonzero fill leaves holes
+ * empty. An outer turn is a module's rounded corner (radius R, or R/2 on a lone module) and an
+ * inner turn is the fillet of the light module there; its reach d equals R, since r ≤ 1.
+ */
+function writeSmoothOutlines(grid: PaddedGrid, n: number, roundness: number, pens: Pens): void {
+  const unit = OUTLINE_UNITS_PER_MODULE;
+  const radius = (roundness * unit) / 2;
+  const reach = Math.min(roundness / 2, 0.5) * unit;
+  const bands = regionBands(grid, n);
+  const traced = new Uint8Array((n + 1) * (n + 1));
+  const turns: Turn[] = [];
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      if (traced[y * (n + 1) + x] === 1 || !grid.edge(x, y, EAST)) continue;
+      turns.length = 0;
+      let px = x;
+      let py = y;
+      let direction = EAST;
+      do {
+        if (direction === EAST) traced[py * (n + 1) + px] = 1;
+        px += STEP_X[direction] ?? 0;
+        py += STEP_Y[direction] ?? 0;
+        // Turning right first keeps two regions that touch only at a corner apart.
+        let next = (direction + 1) & 3;
+        if (!grid.edge(px, py, next))
+          next = grid.edge(px, py, direction) ? direction : (direction + 3) & 3;
+        if (next !== direction) {
+          const outer = next === ((direction + 1) & 3);
+          const lone = outer && grid.lone(px + (RIGHT_X[next] ?? 0), py + (RIGHT_Y[next] ?? 0));
+          const corner = lone ? radius / 2 : outer ? radius : reach;
+          turns.push({ x: px * unit, y: py * unit, from: direction, to: next, reach: corner });
+        }
+        direction = next;
+      } while (px !== x || py !== y || direction !== EAST);
+      writeOutline(turns, pens.of(bands[y * n + x] ?? 0));
+    }
+  }
+}
+
+/** One pen per band of rows, made when the band first draws. */
+class Pens {
+  private readonly pens: RelativePen[] = [];
+
+  of(band: number): RelativePen {
+    let pen = this.pens[band];
+    if (!pen) {
+      pen = new RelativePen();
+      this.pens[band] = pen;
+    }
+    return pen;
+  }
+
+  paths(): string[] {
+    return this.pens.filter((pen) => pen.path !== '').map((pen) => pen.path);
+  }
+}
+
+function writeOutline(turns: readonly Turn[], pen: RelativePen): void {
+  const last = turns[turns.length - 1];
+  if (!last) return;
+  pen.moveTo(
+    last.x + (STEP_X[last.to] ?? 0) * last.reach,
+    last.y + (STEP_Y[last.to] ?? 0) * last.reach,
+  );
+  for (const turn of turns) {
+    const { x, y, reach } = turn;
+    pen.lineTo(x - (STEP_X[turn.from] ?? 0) * reach, y - (STEP_Y[turn.from] ?? 0) * reach);
+    if (reach <= 0) continue;
+    const endX = x + (STEP_X[turn.to] ?? 0) * reach;
+    const endY = y + (STEP_Y[turn.to] ?? 0) * reach;
+    if (turn.to === ((turn.from + 1) & 3)) pen.arcTo(reach, endX, endY);
+    else pen.curveTo(x, y, endX, endY);
+  }
+  pen.close();
+}
+
+/** Every dark module by itself, rounded by `radius` units. */
+function writeRoundedRects(grid: PaddedGrid, n: number, radius: number, pens: Pens): void {
+  const unit = OUTLINE_UNITS_PER_MODULE;
+  const r = Math.min(radius, unit / 2);
+  for (let y = 0; y < n; y++) {
+    const pen = pens.of(Math.floor(y / BAND_ROWS));
+    for (let x = 0; x < n; x++) {
+      if (!grid.dark(x, y)) continue;
+      const x0 = x * unit;
+      const y0 = y * unit;
+      const x1 = x0 + unit;
+      const y1 = y0 + unit;
+      pen.moveTo(x0 + r, y0);
+      pen.lineTo(x1 - r, y0);
+      if (r > 0) pen.arcTo(r, x1, y0 + r);
+      pen.lineTo(x1, y1 - r);
+      if (r > 0) pen.arcTo(r, x1 - r, y1);
+      pen.lineTo(x0 + r, y1);
+      if (r > 0) pen.arcTo(r, x0, y1 - r);
+      pen.lineTo(x0, y0 + r);
+      if (r > 0) pen.arcTo(r, x0 + r, y0);
+      pen.close();
+    }
+  }
+}
+
+/**
+ * The preview's path data: the same filled area as `qrPathData`, in a square of
+ * `size · OUTLINE_UNITS_PER_MODULE` units that the preview scales with its viewBox, split into
+ * bands of rows to be filled as separate paths. It depends on the look alone, so a resize or
+ * a colour change needs no new path.
+ */
+export function qrOutlinePaths(symbol: QrSymbol, look: OutlineLook): string[] {
+  const n = symbol.size;
+  if (n <= 0) return [];
+  const grid = new PaddedGrid(symbol);
+  const pens = new Pens();
+  if (look.shape === 'smooth') writeSmoothOutlines(grid, n, look.roundness, pens);
+  else writeRoundedRects(grid, n, look.moduleRadius * OUTLINE_UNITS_PER_MODULE, pens);
+  return pens.paths();
+}
