@@ -1,7 +1,10 @@
 // The share export in Chromium against a popular styled-QR library, side by side in one page:
-// the app's whole path (encode at level H, path geometry, 512-pixel canvas, PNG bytes) and
+// the app's whole path (encode at level H, then geometry, 512-pixel canvas and PNG bytes in
+// its warm render worker, and the same drawn in the page where there is no worker) and
 // qr-code-styling's (rounded dots, 512 px, PNG), for a short text and the longest that fits H.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -17,15 +20,15 @@ const SOURCE = fileURLToPath(new URL('../src/platform/', import.meta.url));
 const ENTRY = `
 import QRCodeStyling from 'qr-code-styling';
 import { createQrEncoder } from '${SOURCE}qr_encoder.ts';
-import { createWebQrImageRenderer } from '${SOURCE}qr_image_renderer.ts';
+import { createWebQrImageRenderer, renderQrPng } from '${SOURCE}qr_image_renderer.ts';
 
 const encoder = createQrEncoder();
-const renderer = createWebQrImageRenderer();
+const renderers = { worker: createWebQrImageRenderer(), page: { renderPng: renderQrPng } };
 
-async function app(text, styling) {
+async function app(text, styling, where) {
   const symbol = encoder.encode(text, 'H');
   if (!symbol) throw new Error('no symbol');
-  const bytes = await renderer.renderPng(symbol, styling, 512);
+  const bytes = await renderers[where].renderPng(symbol, styling, 512);
   if (!bytes) throw new Error('no bytes');
   return bytes;
 }
@@ -47,7 +50,9 @@ async function library(text) {
 }
 
 function run(text, contender) {
-  return contender.kind === 'app' ? app(text, contender.styling) : library(text);
+  return contender.kind === 'app'
+    ? app(text, contender.styling, contender.where)
+    : library(text);
 }
 
 // Milliseconds for each of count calls in a row.
@@ -71,13 +76,13 @@ async function base64(text, contender) {
 }
 
 // Milliseconds the app's export keeps the page's thread before its first wait: the encoding,
-// the geometry and the fill, which the browser does at once.
-async function held(text, styling, count) {
+// and in the page also the geometry and the fill, which the browser does at once.
+async function held(text, styling, where, count) {
   const times = [];
   for (let i = 0; i < count; i++) {
     const start = performance.now();
     const symbol = encoder.encode(text, 'H');
-    const pending = renderer.renderPng(symbol, styling, 512);
+    const pending = renderers[where].renderPng(symbol, styling, 512);
     times.push(performance.now() - start);
     await pending;
   }
@@ -96,38 +101,60 @@ function virtualEntry(): Plugin {
   };
 }
 
-async function bundle(): Promise<string> {
+/** The bench's script and the render worker's, by file name. */
+async function bundle(): Promise<Map<string, string>> {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
     plugins: [virtualEntry()],
+    worker: { format: 'es' },
     build: {
       write: false,
       minify: false,
-      lib: { entry: ENTRY_ID, formats: ['iife'], name: 'exportBenchBundle' },
+      lib: { entry: ENTRY_ID, formats: ['es'], fileName: 'bench' },
     },
   });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
+  const files = new Map<string, string>();
+  for (const result of Array.isArray(output) ? output : [output]) {
     if (!('output' in result)) continue;
-    const chunk = result.output.find((item) => item.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    for (const item of result.output) {
+      files.set(item.fileName, item.type === 'chunk' ? item.code : String(item.source));
+    }
   }
-  throw new Error('the bench bundle has no script');
+  if (!files.has('bench.js')) throw new Error('the bench bundle has no script');
+  return files;
 }
 
-type Contender = { readonly kind: 'app'; readonly styling: unknown } | { readonly kind: 'library' };
+/** Serves the bundle on 127.0.0.1, so that the page can start the worker from its origin. */
+async function serve(files: Map<string, string>): Promise<{ url: string; close(): void }> {
+  const page = '<!doctype html><script type="module" src="/bench.js"></script>';
+  const server = createServer((request, response) => {
+    const name = (request.url ?? '/').replace(/^\/+/, '').split('?')[0] ?? '';
+    const body = name === '' ? page : files.get(name);
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = name === '' ? 'text/html' : 'text/javascript';
+    response.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+type Contender =
+  | { readonly kind: 'app'; readonly styling: unknown; readonly where: 'worker' | 'page' }
+  | { readonly kind: 'library' };
 
 const BLACK = 0xff000000;
+const SMOOTH = { shape: 'smooth', color: BLACK, roundness: 1 };
+const ROUNDED_RECT = { shape: 'roundedRect', color: BLACK, cornerRadius: 8 };
 const CONTENDERS: Readonly<Record<string, Contender>> = {
-  'app, smooth (default)': {
-    kind: 'app',
-    styling: { shape: 'smooth', color: BLACK, roundness: 1 },
-  },
-  'app, rounded rect': {
-    kind: 'app',
-    styling: { shape: 'roundedRect', color: BLACK, cornerRadius: 8 },
-  },
+  'app, smooth (default)': { kind: 'app', styling: SMOOTH, where: 'worker' },
+  'app, rounded rect': { kind: 'app', styling: ROUNDED_RECT, where: 'worker' },
+  'app in the page, smooth': { kind: 'app', styling: SMOOTH, where: 'page' },
+  'app in the page, rounded rect': { kind: 'app', styling: ROUNDED_RECT, where: 'page' },
   'qr-code-styling, rounded': { kind: 'library' },
 };
 
@@ -171,7 +198,7 @@ async function measure(page: Page, text: string, runs: number): Promise<Map<stri
 interface ExportBench {
   time(text: string, contender: Contender, count: number): Promise<number[]>;
   base64(text: string, contender: Contender): Promise<string>;
-  held(text: string, styling: unknown, count: number): Promise<number[]>;
+  held(text: string, styling: unknown, where: string, count: number): Promise<number[]>;
 }
 
 // Beyond Latin-1, the bytes in the code must still be the text's UTF-8.
@@ -206,11 +233,45 @@ async function printHeld(page: Page): Promise<void> {
   for (const [name, contender] of Object.entries(CONTENDERS)) {
     if (contender.kind !== 'app') continue;
     const times = await page.evaluate(
-      ({ text, styling }) =>
-        (globalThis as unknown as { exportBench: ExportBench }).exportBench.held(text, styling, 15),
-      { text: longest.text, styling: contender.styling },
+      ({ text, styling, where }) =>
+        (globalThis as unknown as { exportBench: ExportBench }).exportBench.held(
+          text,
+          styling,
+          where,
+          15,
+        ),
+      { text: longest.text, styling: contender.styling, where: contender.where },
     );
     console.log(`| ${name} | ${median(times).toFixed(1)} |`);
+  }
+}
+
+function pngOf(page: Page, text: string, contender: Contender): Promise<string> {
+  return page.evaluate(
+    ({ text, contender }) =>
+      (globalThis as unknown as { exportBench: ExportBench }).exportBench.base64(text, contender),
+    { text, contender },
+  );
+}
+
+/** Whether the worker's images, decoded, hold exactly the pixels of the page's drawing. */
+async function printSamePixels(page: Page): Promise<void> {
+  console.log('\n| text | style | worker and page give the same pixels |');
+  console.log('|---|---|---|');
+  for (const { label, text } of TEXTS) {
+    for (const [style, styling] of [
+      ['smooth', SMOOTH],
+      ['rounded rect', ROUNDED_RECT],
+    ] as const) {
+      const [worker, inPage] = await Promise.all(
+        (['worker', 'page'] as const).map(async (where) => {
+          const png = await pngOf(page, text, { kind: 'app', styling, where });
+          return PNG.sync.read(Buffer.from(png, 'base64')).data;
+        }),
+      );
+      const same = worker !== undefined && inPage !== undefined && worker.equals(inPage);
+      console.log(`| ${label} | ${style} | ${same ? 'yes' : 'NO'} |`);
+    }
   }
 }
 
@@ -228,23 +289,19 @@ async function printExactness(page: Page): Promise<void> {
   // Rounded rects are apart dots, which this reader finds only through a camera's blur.
   for (const name of ['app, smooth (default)', 'qr-code-styling, rounded']) {
     const contender = CONTENDERS[name] as Contender;
-    const png = await page.evaluate(
-      ({ text, contender }) =>
-        (globalThis as unknown as { exportBench: ExportBench }).exportBench.base64(text, contender),
-      { text: EXACT_TEXT, contender },
-    );
+    const png = await pngOf(page, EXACT_TEXT, contender);
     const read = await readBack(png);
     console.log(`| ${name} | ${JSON.stringify(read)} | ${read === EXACT_TEXT ? 'yes' : 'no'} |`);
   }
 }
 
 async function main() {
-  const script = await bundle();
+  const server = await serve(await bundle());
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto('about:blank');
-    await page.addScriptTag({ content: script });
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'exportBench' in globalThis);
     const library = 'qr-code-styling, rounded';
     console.log('| text | export | median ms | library ÷ this |');
     console.log('|---|---|---:|---:|');
@@ -259,9 +316,11 @@ async function main() {
       }
     }
     await printHeld(page);
+    await printSamePixels(page);
     await printExactness(page);
   } finally {
     await browser.close();
+    server.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import { argbToCss } from '../brand_color';
+import { RenderWorkerBridge, RenderWorkerError } from './qr_image_render_client';
 import { type CornerRadii, type ShapeSink, traceQrShapes } from './qr_renderer';
 import type { QRStyling, QrSymbol } from './qr_symbol';
 
@@ -75,7 +76,41 @@ export async function renderQrPng(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Fills the shapes into an offscreen canvas; the browser encodes the PNG off the UI thread. */
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+
+/** Runs `task` once the page is idle, or soon where the browser cannot tell. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
+/**
+ * Draws and encodes in a render worker, started while the page is idle so that a share does
+ * not wait for it; where the browser has no workers or no offscreen canvas, or the worker
+ * fails, the page draws as before and the browser still encodes the PNG off its thread.
+ */
 export function createWebQrImageRenderer(): QrImageRenderer {
-  return { renderPng: renderQrPng };
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return { renderPng: renderQrPng };
+  }
+  const bridge = new RenderWorkerBridge(
+    () => new Worker(new URL('./qr_image_render.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  let inWorker = true;
+  whenIdle(() => void bridge.warm().catch(() => undefined));
+  return {
+    async renderPng(symbol, styling, side) {
+      if (inWorker) {
+        try {
+          return await bridge.renderPng(symbol, styling, side);
+        } catch (error) {
+          // A worker without a canvas never gets one; a crash or a stall may pass.
+          if (error instanceof RenderWorkerError && error.failure === 'unsupported')
+            inWorker = false;
+        }
+      }
+      return renderQrPng(symbol, styling, side);
+    },
+  };
 }

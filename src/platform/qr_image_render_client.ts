@@ -1,0 +1,134 @@
+import type { QRStyling, QrSymbol } from './qr_symbol';
+
+/** What the page asks of the render worker. */
+export type RenderRequest =
+  | { readonly id: number; readonly type: 'warm' }
+  | {
+      readonly id: number;
+      readonly type: 'render';
+      readonly size: number;
+      /** One byte per module, row by row, 1 for a dark one. */
+      readonly modules: ArrayBuffer;
+      readonly styling: QRStyling;
+      readonly side: number;
+    };
+
+/** What the render worker answers, by the request's id. */
+export type RenderReply =
+  | { readonly id: number; readonly type: 'warm' }
+  | { readonly id: number; readonly type: 'rendered'; readonly png: ArrayBuffer | null }
+  /** The worker has no offscreen canvas, so the page has to draw. */
+  | { readonly id: number; readonly type: 'unsupported' };
+
+/** A render that takes longer than this means the worker is stuck: it is ended and made anew. */
+export const RENDER_TIMEOUT_MS = 5000;
+
+/** Why a render did not come back from the worker. */
+export class RenderWorkerError extends Error {
+  constructor(readonly failure: 'timeout' | 'crashed' | 'unsupported') {
+    super(`The render worker failed: ${failure}`);
+    this.name = 'RenderWorkerError';
+  }
+}
+
+/** The parts of a `Worker` that the bridge uses. */
+export type RenderWorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+
+interface PendingRender {
+  readonly resolve: (reply: RenderReply) => void;
+  readonly reject: (error: RenderWorkerError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** The symbol's modules as bytes that can be handed to the worker without a copy. */
+export function moduleBytes(symbol: QrSymbol): ArrayBuffer {
+  const n = symbol.size;
+  const modules = new Uint8Array(n * n);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) if (symbol.get(x, y)) modules[y * n + x] = 1;
+  }
+  return modules.buffer;
+}
+
+/** A symbol read back from `moduleBytes`. */
+export function symbolOfBytes(size: number, modules: ArrayBuffer): QrSymbol {
+  const bytes = new Uint8Array(modules);
+  const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < size && y < size;
+  return { size, get: (x, y) => inside(x, y) && bytes[y * size + x] === 1 };
+}
+
+/**
+ * The one doorway to the render worker: requests carry ids and replies are matched by them;
+ * a worker that crashes or stalls is ended, its calls fail, and the next call starts a new one.
+ */
+export class RenderWorkerBridge {
+  private worker: RenderWorkerPort | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingRender>();
+
+  constructor(
+    private readonly createWorker: () => RenderWorkerPort,
+    private readonly timeoutMs = RENDER_TIMEOUT_MS,
+  ) {}
+
+  /** Starts the worker and its canvas ahead of the first render. */
+  async warm(): Promise<void> {
+    await this.call({ id: this.nextId++, type: 'warm' }, []);
+  }
+
+  /** The PNG's bytes, or null when the worker's canvas gives none. */
+  async renderPng(symbol: QrSymbol, styling: QRStyling, side: number): Promise<Uint8Array | null> {
+    const modules = moduleBytes(symbol);
+    const request: RenderRequest = {
+      id: this.nextId++,
+      type: 'render',
+      size: symbol.size,
+      modules,
+      styling,
+      side,
+    };
+    const reply = await this.call(request, [modules]);
+    if (reply.type === 'unsupported') throw new RenderWorkerError('unsupported');
+    if (reply.type !== 'rendered') throw new RenderWorkerError('crashed');
+    return reply.png ? new Uint8Array(reply.png) : null;
+  }
+
+  private call(request: RenderRequest, transfer: Transferable[]): Promise<RenderReply> {
+    return new Promise((resolve, reject) => {
+      const port = this.port();
+      const timer = setTimeout(() => this.fail(new RenderWorkerError('timeout')), this.timeoutMs);
+      this.pending.set(request.id, { resolve, reject, timer });
+      port.postMessage(request, transfer);
+    });
+  }
+
+  private port(): RenderWorkerPort {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.addEventListener('message', (event) => this.settle(event.data as RenderReply));
+    worker.addEventListener('error', () => this.fail(new RenderWorkerError('crashed')));
+    worker.addEventListener('messageerror', () => this.fail(new RenderWorkerError('crashed')));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: RenderReply): void {
+    const call = this.pending.get(reply.id);
+    if (!call) return;
+    this.pending.delete(reply.id);
+    clearTimeout(call.timer);
+    call.resolve(reply);
+  }
+
+  /** Ends the worker and every call in flight; the next call starts a fresh worker. */
+  private fail(error: RenderWorkerError): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) {
+      clearTimeout(call.timer);
+      call.reject(error);
+    }
+  }
+}
