@@ -5,6 +5,11 @@ import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
+import { closeGaps } from './barcode_reader_images';
+import { createQrEncoder } from './qr_encoder';
+import { rasteriseCoverage } from './qr_raster.test_helper';
+import { qrPathData } from './qr_renderer';
+import type { ErrorCorrectionLevel } from './qr_symbol';
 
 const SAMPLES = resolve(__dirname, '../../../shared/bench/scan-samples');
 
@@ -159,4 +164,124 @@ describe('the camera reader', () => {
       (await reader.read(qrCodeImage('next') as ImageData)).map((code) => code.rawValue),
     ).toEqual(['next']);
   });
+});
+
+describe('closing the gaps between dots', () => {
+  // One row of grey levels, 0 dark and 9 light, closed as a one-row image.
+  it.each([
+    ['a 1-pixel gap fills under a span of 2', 2, '0090000', '0000000'],
+    ['a 2-pixel gap stays under a span of 2', 2, '0099000', '0099000'],
+    ['a 2-pixel gap fills under a span of 3', 3, '0099000', '0000000'],
+    ['a 3-pixel gap stays under a span of 3', 3, '0099900', '0099900'],
+    ['a dark dot keeps its place and width', 2, '9990999', '9990999'],
+    ['edges are not darkened', 3, '9900099', '9900099'],
+  ] as const)('%s', (_, span, row, closed) => {
+    const image = { data: Uint8Array.from(row, Number), width: row.length, height: 1 };
+    expect(Array.from(closeGaps(image, span).data).join('')).toBe(closed);
+  });
+});
+
+// The app's share export in the rounded-rect look: each dark module drawn alone, shrunk to a dot
+// when modules are small, anti-aliased, on white with a four-module margin.
+const EXPORT_SIDE = 512;
+const ROUNDED_RECT = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 } as const;
+
+/** Text of `length` printable bytes. */
+function textOf(length: number): string {
+  const alphabet = 'Plomvik rounded-rect export 0123456789 ';
+  return Array.from({ length }, (_, i) => alphabet[(i * 7) % alphabet.length]).join('');
+}
+
+/** The longest text whose symbol has this version at this level, as the app's encoder writes it. */
+function fullText(version: number, level: ErrorCorrectionLevel): string {
+  const encoder = createQrEncoder();
+  const size = 17 + 4 * version;
+  let fits = 1;
+  let tooLong = 3000;
+  while (tooLong - fits > 1) {
+    const length = (fits + tooLong) >> 1;
+    if ((encoder.encode(textOf(length), level)?.size ?? Infinity) <= size) fits = length;
+    else tooLong = length;
+  }
+  return textOf(fits);
+}
+
+function roundedRectExport(text: string, level: ErrorCorrectionLevel): Pixels {
+  const symbol = createQrEncoder().encode(text, level);
+  if (symbol === null) throw new Error('no symbol');
+  const ink = rasteriseCoverage(qrPathData(symbol, ROUNDED_RECT, EXPORT_SIDE), EXPORT_SIDE);
+  const margin = Math.round((4 * EXPORT_SIDE) / symbol.size);
+  const side = EXPORT_SIDE + 2 * margin;
+  const picture = blankFrame(side, side, 255);
+  for (let y = 0; y < EXPORT_SIDE; y++) {
+    for (let x = 0; x < EXPORT_SIDE; x++) {
+      const offset = ((y + margin) * side + x + margin) * 4;
+      picture.data.fill(255 - (ink[y * EXPORT_SIDE + x] ?? 0), offset, offset + 3);
+    }
+  }
+  return picture;
+}
+
+/** `picture` shown `side` pixels wide in the middle of a grey camera frame, each pixel the average of what it covers. */
+function shownSmall(picture: Pixels, side: number, width: number, height: number) {
+  const frame = blankFrame(width, height, 128);
+  const left = (width - side) >> 1;
+  const top = (height - side) >> 1;
+  const step = picture.width / side;
+  const grey = (x: number, y: number) => picture.data[(y * picture.width + x) * 4] ?? 0;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      let sum = 0;
+      for (let sy = Math.floor(y * step); sy < (y + 1) * step; sy++) {
+        const wy = Math.min((y + 1) * step, sy + 1) - Math.max(y * step, sy);
+        for (let sx = Math.floor(x * step); sx < (x + 1) * step; sx++)
+          sum += grey(sx, sy) * wy * (Math.min((x + 1) * step, sx + 1) - Math.max(x * step, sx));
+      }
+      const offset = ((top + y) * width + left + x) * 4;
+      frame.data.fill(sum / (step * step), offset, offset + 3);
+    }
+  }
+  return { frame, left, top, side };
+}
+
+/** A still as a steady camera gives it: consecutive frames until a code or a whole round of retries. */
+async function readHeldStill(frame: Pixels) {
+  const reader = await loadBarcodeReader();
+  let codes: Awaited<ReturnType<typeof reader.read>> = [];
+  while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
+    codes = await reader.read(frame as ImageData);
+  return codes;
+}
+
+describe("the app's own rounded-rect exports", () => {
+  const versions = Array.from({ length: 40 }, (_, i) => i + 1);
+
+  it.each(versions)(
+    'reads version %i at L and H, whole and shown at 300 px in a camera frame',
+    async (version) => {
+      for (const level of ['L', 'H'] as const) {
+        const text = fullText(version, level);
+        const picture = roundedRectExport(text, level);
+        expect(
+          (await readAll(picture)).map((code) => code.rawValue),
+          `${level}`,
+        ).toEqual([text]);
+
+        const shown = shownSmall(picture, 300, 640, 480);
+        const codes = await readHeldStill(shown.frame);
+        expect(
+          codes.map((code) => code.rawValue),
+          `${level} in a frame`,
+        ).toEqual([text]);
+        // The corners land on the picture, whichever retry read it and at what scale.
+        for (const { x, y } of codes[0]?.cornerPoints ?? []) {
+          expect(x).toBeGreaterThanOrEqual(shown.left);
+          expect(x).toBeLessThanOrEqual(shown.left + shown.side);
+          expect(y).toBeGreaterThanOrEqual(shown.top);
+          expect(y).toBeLessThanOrEqual(shown.top + shown.side);
+        }
+      }
+    },
+    20_000,
+  );
 });

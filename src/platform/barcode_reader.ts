@@ -6,6 +6,7 @@ import {
 } from 'zxing-wasm/reader';
 import {
   centreCrop,
+  closeGaps,
   crop,
   type GreyImage,
   hasPixels,
@@ -96,6 +97,16 @@ const THOROUGH_OPTIONS: ReaderOptions = {
   tryHarder: true,
   tryRotate: false,
   tryInvert: true,
+};
+
+// Dots and rounded squares drawn apart: the gaps between them cut a finder pattern's rings and
+// centre apart along the diagonals the decoder checks, so they are closed before it binarises.
+// Bars lose their narrow spaces under the closing, so only the two-dimensional codes are looked for,
+// and only dark on light.
+const DOTTED_OPTIONS: ReaderOptions = {
+  ...THOROUGH_OPTIONS,
+  formats: ['QRCode', 'MicroQRCode', 'RMQRCode', 'DataMatrix', 'Aztec'],
+  tryInvert: false,
 };
 
 /** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
@@ -191,6 +202,30 @@ const RETRIES: readonly Retry[] = [
     view: ({ whole: { image, placement } }) => {
       if (Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE) return undefined;
       return { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
+    },
+  },
+  {
+    // Dots two to four pixels apart in the retry image: a 3 × 3 closing would fill their light
+    // modules too.
+    name: 'small dots closed',
+    options: DOTTED_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 2), placement }),
+  },
+  {
+    name: 'dots closed',
+    options: DOTTED_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 3), placement }),
+  },
+  {
+    // Dots over about seven pixels apart: the same closing on the image at half size.
+    name: 'large dots closed',
+    options: DOTTED_OPTIONS,
+    view: ({ whole: { image, placement } }) => {
+      if (Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE) return undefined;
+      return {
+        image: closeGaps(shrink(image, 2), 3),
+        placement: { ...placement, scale: placement.scale / 2 },
+      };
     },
   },
   {

@@ -160,3 +160,58 @@ export function stretchContrast(image: GreyImage): GreyImage {
   );
   return { data: image.data.map((v) => table[v] ?? 0), width: image.width, height: image.height };
 }
+
+/**
+ * Grey closing of the dark parts over `span` × `span` pixels (2 or 3): a lightest-neighbour pass
+ * after a darkest-neighbour one. Light gaps narrower than `span` pixels fill in, wider ones keep
+ * their width, so dots and rounded squares drawn apart join into the solid runs that a finder
+ * pattern is made of.
+ */
+export function closeGaps(image: GreyImage, span: 2 | 3): GreyImage {
+  const back = span === 3;
+  // The lightest neighbour is the darkest one of the negative; the second pass looks the other
+  // way, so that an even span leaves the picture where it was.
+  return darkestAround(darkestAround(image, back, true, true), true, back, true);
+}
+
+/**
+ * Each pixel replaced by the darkest of its neighbourhood (one pixel before it if `back`, one
+ * after it if `ahead`, across and down; clipped at the edges), in a row pass and a column pass;
+ * `negate` writes the result as its negative.
+ */
+function darkestAround(
+  { data, width, height }: GreyImage,
+  back: boolean,
+  ahead: boolean,
+  negate: boolean,
+): GreyImage {
+  const across = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let before = data[row] ?? 0;
+    let here = before;
+    for (let x = 0; x < width; x++) {
+      const after = x + 1 < width ? (data[row + x + 1] ?? 0) : here;
+      let darkest = back && before < here ? before : here;
+      if (ahead && after < darkest) darkest = after;
+      across[row + x] = darkest;
+      before = here;
+      here = after;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  const flip = negate ? 255 : 0;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const up = back && y > 0 ? row - width : row;
+    const down = ahead && y + 1 < height ? row + width : row;
+    for (let x = 0; x < width; x++) {
+      const above = across[up + x] ?? 0;
+      const middle = across[row + x] ?? 0;
+      const below = across[down + x] ?? 0;
+      const pair = above < middle ? above : middle;
+      out[row + x] = flip ^ (pair < below ? pair : below);
+    }
+  }
+  return { data: out, width, height };
+}
