@@ -169,21 +169,19 @@ export function stretchContrast(image: GreyImage): GreyImage {
  */
 export function closeGaps(image: GreyImage, span: 2 | 3): GreyImage {
   const back = span === 3;
-  // The lightest neighbour is the darkest one of the negative; the second pass looks the other
-  // way, so that an even span leaves the picture where it was.
-  return darkestAround(darkestAround(image, back, true, true), true, back, true);
+  // The lightest neighbour is the darkest one of the negative, and the negative of the negative is
+  // the picture again. The second pass looks the other way, so an even span leaves it in place.
+  return darkestAroundNegated(darkestAroundNegated(image, back, true), true, back);
 }
 
 /**
- * Each pixel replaced by the darkest of its neighbourhood (one pixel before it if `back`, one
- * after it if `ahead`, across and down; clipped at the edges), in a row pass and a column pass;
- * `negate` writes the result as its negative.
+ * The negative of each pixel's darkest neighbour (one pixel before it if `back`, one after it if
+ * `ahead`, across and down; clipped at the edges), in a row pass and a column pass.
  */
-function darkestAround(
+function darkestAroundNegated(
   { data, width, height }: GreyImage,
   back: boolean,
   ahead: boolean,
-  negate: boolean,
 ): GreyImage {
   const across = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -200,17 +198,13 @@ function darkestAround(
     }
   }
   const out = new Uint8Array(width * height);
-  const flip = negate ? 255 : 0;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const up = back && y > 0 ? row - width : row;
     const down = ahead && y + 1 < height ? row + width : row;
     for (let x = 0; x < width; x++) {
-      const above = across[up + x] ?? 0;
-      const middle = across[row + x] ?? 0;
-      const below = across[down + x] ?? 0;
-      const pair = above < middle ? above : middle;
-      out[row + x] = flip ^ (pair < below ? pair : below);
+      out[row + x] =
+        255 - Math.min(across[up + x] ?? 0, across[row + x] ?? 0, across[down + x] ?? 0);
     }
   }
   return { data: out, width, height };
