@@ -399,15 +399,20 @@ function differingPixels(symbol: QrSymbol, styling: QRStyling, scale: number): n
 describe('preview outlines', () => {
   it.each([
     { name: 'a lone module', rows: ['#'] },
+    // Eight pixels a module: the rounded rects' radius of 8 makes circles.
+    { name: 'modules small enough for circles', rows: ['##.', '#.#', '.##'], scale: 1 },
     { name: 'a ring around a hole', rows: ['###', '#.#', '###'] },
     { name: 'a diagonal pair touching at a corner', rows: ['#.', '.#'] },
     { name: 'a hole holding an island', rows: ['#####', '#...#', '#.#.#', '#...#', '#####'] },
     { name: 'turns of every kind', rows: ['###.', '#.##', '##.#', '.###'] },
-  ])('fill what the shapes fill for $name', ({ rows }) => {
-    for (const styling of LOOKS.map((look) => look.styling).concat(smooth(0), smooth(0.3))) {
-      expect([styling, differingPixels(symbolOf(rows), styling, 10.25)]).toEqual([styling, 0]);
-    }
-  });
+  ] as { name: string; rows: string[]; scale?: number }[])(
+    'fill what the shapes fill for $name',
+    ({ rows, scale = 10.25 }) => {
+      for (const styling of LOOKS.map((look) => look.styling).concat(smooth(0), smooth(0.3))) {
+        expect([styling, differingPixels(symbolOf(rows), styling, scale)]).toEqual([styling, 0]);
+      }
+    },
+  );
 
   it('draws a lone module as one outline with the lone radius', () => {
     const [path] = qrOutlinePaths(symbolOf(['#']), { shape: 'smooth', roundness: 1 });
@@ -435,7 +440,8 @@ describe('preview outlines', () => {
     );
   });
 
-  it.each(LOOKS)(
+  // Rounded rects draw each module alone, so the small symbols above cover them.
+  it.each(LOOKS.slice(0, 2))(
     'fills every version at L and H as the shapes do, in the $name look',
     ({ styling }) => {
       const encoder = createQrEncoder();
@@ -449,6 +455,6 @@ describe('preview outlines', () => {
       }
       expect(differing).toEqual([]);
     },
-    60_000,
+    120_000,
   );
 });

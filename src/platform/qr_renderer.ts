@@ -490,30 +490,40 @@ function writeOutline(turns: readonly Turn[], pen: RelativePen): void {
   pen.close();
 }
 
-/** Every dark module by itself, rounded by `radius` units. */
+/**
+ * Every dark module by itself, rounded by `radius` units. Each module's outline is the same text
+ * after its move, so that text is written once.
+ */
 function writeRoundedRects(grid: PaddedGrid, n: number, radius: number, pens: Pens): void {
   const unit = OUTLINE_UNITS_PER_MODULE;
   const r = Math.min(radius, unit / 2);
+  const outline = moduleOutline(r);
   for (let y = 0; y < n; y++) {
     const pen = pens.of(Math.floor(y / BAND_ROWS));
     for (let x = 0; x < n; x++) {
       if (!grid.dark(x, y)) continue;
-      const x0 = x * unit;
-      const y0 = y * unit;
-      const x1 = x0 + unit;
-      const y1 = y0 + unit;
-      pen.moveTo(x0 + r, y0);
-      pen.lineTo(x1 - r, y0);
-      if (r > 0) pen.arcTo(r, x1, y0 + r);
-      pen.lineTo(x1, y1 - r);
-      if (r > 0) pen.arcTo(r, x1 - r, y1);
-      pen.lineTo(x0 + r, y1);
-      if (r > 0) pen.arcTo(r, x0, y1 - r);
-      pen.lineTo(x0, y0 + r);
-      if (r > 0) pen.arcTo(r, x0 + r, y0);
-      pen.close();
+      pen.moveTo(x * unit + r, y * unit);
+      pen.path += outline;
     }
   }
+}
+
+/** One module's rounded square from the middle of its top edge's straight part, closed. */
+function moduleOutline(r: number): string {
+  const unit = OUTLINE_UNITS_PER_MODULE;
+  const pen = new RelativePen();
+  pen.moveTo(r, 0);
+  pen.path = '';
+  pen.lineTo(unit - r, 0);
+  if (r > 0) pen.arcTo(r, unit, r);
+  pen.lineTo(unit, unit - r);
+  if (r > 0) pen.arcTo(r, unit - r, unit);
+  pen.lineTo(r, unit);
+  if (r > 0) pen.arcTo(r, 0, unit - r);
+  pen.lineTo(0, r);
+  if (r > 0) pen.arcTo(r, r, 0);
+  pen.close();
+  return pen.path;
 }
 
 /**
