@@ -1,35 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { READ_TIMEOUT_MS, ReaderWorkerBridge, type WorkerPort } from './barcode_reader_client';
+import { READ_TIMEOUT_MS, ReaderWorkerBridge } from './barcode_reader_client';
 import type { ReaderReply, ReaderRequest } from './camera_frame';
-
-/** A worker that records what it is sent and answers when the test says so. */
-class FakeWorker extends EventTarget {
-  readonly sent: { request: ReaderRequest; transfer: Transferable[] }[] = [];
-  terminated = false;
-  refuses = false;
-
-  postMessage(request: ReaderRequest, transfer: Transferable[]): void {
-    if (this.refuses) throw new DOMException('detached', 'DataCloneError');
-    this.sent.push({ request, transfer });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  reply(reply: ReaderReply): void {
-    this.dispatchEvent(new MessageEvent('message', { data: reply }));
-  }
-}
+import { withFakeWorkers } from './fake_worker.test_helper';
 
 function bridgeWithWorkers() {
-  const workers: FakeWorker[] = [];
-  const bridge = new ReaderWorkerBridge(() => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker as unknown as WorkerPort;
-  });
-  return { bridge, workers };
+  return withFakeWorkers<ReaderRequest, ReaderReply, ReaderWorkerBridge>(
+    (createWorker) => new ReaderWorkerBridge(createWorker),
+  );
 }
 
 const frame = (): ImageBitmap => ({ width: 4, height: 4, close: () => undefined }) as ImageBitmap;

@@ -7,6 +7,7 @@ import {
   type ReaderReply,
   type ReaderRequest,
 } from './camera_frame';
+import { type Unnumbered, WorkerBridge, type WorkerPort } from './worker_bridge';
 
 /** Reads the codes in camera frames. `read` takes the frame over and closes it. */
 export interface FrameReader {
@@ -18,87 +19,44 @@ export const READ_TIMEOUT_MS = 4000;
 /** Fetching and compiling the WebAssembly on a slow phone. */
 export const LOAD_TIMEOUT_MS = 30_000;
 
-/** The parts of a `Worker` that the bridge uses. */
-export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+export type { WorkerPort } from './worker_bridge';
 
-interface PendingCall {
-  readonly resolve: (reply: ReaderReply) => void;
-  readonly reject: (error: ReaderError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
+type ReaderAnswer = Exclude<ReaderReply, { type: 'failed' }>;
 
-/** The one doorway to the reader's worker: requests carry ids, replies are matched by them. */
+/** The one doorway to the reader's worker; a failure the worker sends back rejects as its kind. */
 export class ReaderWorkerBridge implements FrameReader {
-  private worker: WorkerPort | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, PendingCall>();
+  private readonly bridge: WorkerBridge<ReaderRequest, ReaderReply>;
 
-  constructor(private readonly createWorker: () => WorkerPort) {}
+  constructor(createWorker: () => WorkerPort) {
+    this.bridge = new WorkerBridge(
+      createWorker,
+      // A frame that cannot be handed over is a failed read; the worker is fine.
+      (failure) => new ReaderError(failure === 'unsent' ? 'read' : failure),
+    );
+  }
 
   async load(): Promise<void> {
-    await this.call({ id: this.nextId++, type: 'load' }, [], LOAD_TIMEOUT_MS);
+    await this.call({ type: 'load' }, [], LOAD_TIMEOUT_MS);
   }
 
   async read(frame: ImageBitmap): Promise<FrameRead> {
-    const reply = await this.call(
-      { id: this.nextId++, type: 'read', frame },
-      [frame],
-      READ_TIMEOUT_MS,
-    ).finally(() => frame.close());
+    const reply = await this.call({ type: 'read', frame }, [frame], READ_TIMEOUT_MS).finally(() =>
+      frame.close(),
+    );
     if (reply.type !== 'read') throw new ReaderError('read');
     return reply.image
       ? { codes: reply.codes, image: new Uint8Array(reply.image) }
       : { codes: reply.codes };
   }
 
-  private call(
-    request: ReaderRequest,
+  private async call(
+    request: Unnumbered<ReaderRequest>,
     transfer: Transferable[],
     timeoutMs: number,
-  ): Promise<ReaderReply> {
-    return new Promise((resolve, reject) => {
-      const port = this.port();
-      try {
-        port.postMessage(request, transfer);
-      } catch {
-        // A frame that cannot be handed over, such as one already closed.
-        reject(new ReaderError('read'));
-        return;
-      }
-      const timer = setTimeout(() => this.fail(new ReaderError('timeout')), timeoutMs);
-      this.pending.set(request.id, { resolve, reject, timer });
-    });
-  }
-
-  private port(): WorkerPort {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event) => this.settle(event.data as ReaderReply));
-    worker.addEventListener('error', () => this.fail(new ReaderError('crashed')));
-    worker.addEventListener('messageerror', () => this.fail(new ReaderError('crashed')));
-    this.worker = worker;
-    return worker;
-  }
-
-  private settle(reply: ReaderReply): void {
-    const call = this.pending.get(reply.id);
-    if (!call) return;
-    this.pending.delete(reply.id);
-    clearTimeout(call.timer);
-    if (reply.type === 'failed') call.reject(new ReaderError(reply.failure));
-    else call.resolve(reply);
-  }
-
-  /** Ends the worker and every call in flight; the next call starts a fresh worker. */
-  private fail(error: ReaderError): void {
-    this.worker?.terminate();
-    this.worker = null;
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) {
-      clearTimeout(call.timer);
-      call.reject(error);
-    }
+  ): Promise<ReaderAnswer> {
+    const reply = await this.bridge.call(request, transfer, timeoutMs);
+    if (reply.type === 'failed') throw new ReaderError(reply.failure);
+    return reply;
   }
 }
 

@@ -4,37 +4,17 @@ import {
   type RenderReply,
   type RenderRequest,
   RenderWorkerBridge,
-  type RenderWorkerPort,
   symbolOfBytes,
 } from './qr_image_render_client';
+import { type FakeWorker, withFakeWorkers } from './fake_worker.test_helper';
 import type { QRStyling, QrSymbol } from './qr_symbol';
 
-/** A worker that records what it is sent and answers when the test says so. */
-class FakeWorker extends EventTarget {
-  readonly sent: { request: RenderRequest; transfer: Transferable[] }[] = [];
-  terminated = false;
-
-  postMessage(request: RenderRequest, transfer: Transferable[]): void {
-    this.sent.push({ request, transfer });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  reply(reply: RenderReply): void {
-    this.dispatchEvent(new MessageEvent('message', { data: reply }));
-  }
-}
+type RenderWorker = FakeWorker<RenderRequest, RenderReply>;
 
 function bridgeWithWorkers() {
-  const workers: FakeWorker[] = [];
-  const bridge = new RenderWorkerBridge(() => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker as unknown as RenderWorkerPort;
-  });
-  return { bridge, workers };
+  return withFakeWorkers<RenderRequest, RenderReply, RenderWorkerBridge>(
+    (createWorker) => new RenderWorkerBridge(createWorker),
+  );
 }
 
 // Dark on the diagonal and at (2, 0).
@@ -71,11 +51,11 @@ describe('RenderWorkerBridge', () => {
   it.each([
     {
       failure: 'crashed',
-      breaks: (worker: FakeWorker) => worker.dispatchEvent(new Event('error')),
+      breaks: (worker: RenderWorker) => worker.dispatchEvent(new Event('error')),
     },
     {
       failure: 'crashed',
-      breaks: (worker: FakeWorker) => worker.dispatchEvent(new Event('messageerror')),
+      breaks: (worker: RenderWorker) => worker.dispatchEvent(new Event('messageerror')),
     },
     { failure: 'timeout', breaks: () => vi.advanceTimersByTime(RENDER_TIMEOUT_MS) },
   ])(
@@ -87,7 +67,7 @@ describe('RenderWorkerBridge', () => {
         bridge.renderPng(symbol, styling, 512),
         bridge.renderPng(symbol, styling, 8),
       ];
-      const [worker] = workers as [FakeWorker];
+      const [worker] = workers as [RenderWorker];
       breaks(worker);
       for (const render of renders) await expect(render).rejects.toMatchObject({ failure });
       expect(worker.terminated).toBe(true);
@@ -99,6 +79,26 @@ describe('RenderWorkerBridge', () => {
       await expect(next).resolves.toBeNull();
     },
   );
+
+  it("fails alone, with the browser's error, a render that cannot be handed over", async () => {
+    vi.useFakeTimers();
+    const { bridge, workers } = bridgeWithWorkers();
+    const healthy = bridge.renderPng(symbol, styling, 512);
+    const [worker] = workers as [RenderWorker];
+    vi.advanceTimersByTime(RENDER_TIMEOUT_MS / 2);
+    worker.refuses = true;
+    await expect(bridge.renderPng(symbol, styling, 512)).rejects.toMatchObject({
+      name: 'DataCloneError',
+    });
+    worker.reply({ id: worker.sent[0]?.request.id ?? 0, type: 'rendered', png: null });
+    await expect(healthy).resolves.toBeNull();
+    // No time-out is left running for it, to end the worker later.
+    vi.advanceTimersByTime(RENDER_TIMEOUT_MS);
+    expect(worker.terminated).toBe(false);
+    worker.refuses = false;
+    void bridge.renderPng(symbol, styling, 512).catch(() => undefined);
+    expect(workers).toHaveLength(1);
+  });
 
   it('says so when the worker has no canvas to draw on', async () => {
     const { bridge, workers } = bridgeWithWorkers();

@@ -1,4 +1,5 @@
 import type { QRStyling, QrSymbol } from './qr_symbol';
+import { WorkerBridge, type WorkerPort } from './worker_bridge';
 
 /** What the page asks of the render worker. */
 export type RenderRequest =
@@ -32,13 +33,7 @@ export class RenderWorkerError extends Error {
 }
 
 /** The parts of a `Worker` that the bridge uses. */
-export type RenderWorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
-
-interface PendingRender {
-  readonly resolve: (reply: RenderReply) => void;
-  readonly reject: (error: RenderWorkerError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
+export type RenderWorkerPort = WorkerPort;
 
 /** The symbol's modules as bytes that can be handed to the worker without a copy. */
 export function moduleBytes(symbol: QrSymbol): ArrayBuffer {
@@ -62,73 +57,30 @@ export function symbolOfBytes(size: number, modules: ArrayBuffer): QrSymbol {
  * a worker that crashes or stalls is ended, its calls fail, and the next call starts a new one.
  */
 export class RenderWorkerBridge {
-  private worker: RenderWorkerPort | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, PendingRender>();
+  private readonly bridge: WorkerBridge<RenderRequest, RenderReply>;
 
   constructor(
-    private readonly createWorker: () => RenderWorkerPort,
+    createWorker: () => RenderWorkerPort,
     private readonly timeoutMs = RENDER_TIMEOUT_MS,
-  ) {}
+  ) {
+    this.bridge = new WorkerBridge(createWorker, (failure, cause) =>
+      // A render that cannot be handed over fails with the browser's own error.
+      failure === 'unsent' ? cause : new RenderWorkerError(failure),
+    );
+  }
 
   /** Starts the worker and its canvas ahead of the first render. */
   async warm(): Promise<void> {
-    await this.call({ id: this.nextId++, type: 'warm' }, []);
+    await this.bridge.call({ type: 'warm' }, [], this.timeoutMs);
   }
 
   /** The PNG's bytes, or null when the worker's canvas gives none. */
   async renderPng(symbol: QrSymbol, styling: QRStyling, side: number): Promise<Uint8Array | null> {
     const modules = moduleBytes(symbol);
-    const request: RenderRequest = {
-      id: this.nextId++,
-      type: 'render',
-      size: symbol.size,
-      modules,
-      styling,
-      side,
-    };
-    const reply = await this.call(request, [modules]);
+    const request = { type: 'render', size: symbol.size, modules, styling, side } as const;
+    const reply = await this.bridge.call(request, [modules], this.timeoutMs);
     if (reply.type === 'unsupported') throw new RenderWorkerError('unsupported');
     if (reply.type !== 'rendered') throw new RenderWorkerError('crashed');
     return reply.png ? new Uint8Array(reply.png) : null;
-  }
-
-  private call(request: RenderRequest, transfer: Transferable[]): Promise<RenderReply> {
-    return new Promise((resolve, reject) => {
-      const port = this.port();
-      const timer = setTimeout(() => this.fail(new RenderWorkerError('timeout')), this.timeoutMs);
-      this.pending.set(request.id, { resolve, reject, timer });
-      port.postMessage(request, transfer);
-    });
-  }
-
-  private port(): RenderWorkerPort {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event) => this.settle(event.data as RenderReply));
-    worker.addEventListener('error', () => this.fail(new RenderWorkerError('crashed')));
-    worker.addEventListener('messageerror', () => this.fail(new RenderWorkerError('crashed')));
-    this.worker = worker;
-    return worker;
-  }
-
-  private settle(reply: RenderReply): void {
-    const call = this.pending.get(reply.id);
-    if (!call) return;
-    this.pending.delete(reply.id);
-    clearTimeout(call.timer);
-    call.resolve(reply);
-  }
-
-  /** Ends the worker and every call in flight; the next call starts a fresh worker. */
-  private fail(error: RenderWorkerError): void {
-    this.worker?.terminate();
-    this.worker = null;
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) {
-      clearTimeout(call.timer);
-      call.reject(error);
-    }
   }
 }

@@ -1,0 +1,36 @@
+// A stand-in for a worker behind a bridge, for the bridges' tests: it records what it is sent,
+// answers when the test says so, and can refuse a message as the browser does one it cannot
+// hand over.
+import type { WorkerPort } from './worker_bridge';
+
+export class FakeWorker<Request, Reply> extends EventTarget {
+  readonly sent: { request: Request; transfer: Transferable[] }[] = [];
+  terminated = false;
+  refuses = false;
+
+  postMessage(request: Request, transfer: Transferable[]): void {
+    if (this.refuses) throw new DOMException('detached', 'DataCloneError');
+    this.sent.push({ request, transfer });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(reply: Reply): void {
+    this.dispatchEvent(new MessageEvent('message', { data: reply }));
+  }
+}
+
+/** A bridge built by `makeBridge` over fake workers, and every worker it has started. */
+export function withFakeWorkers<Request, Reply, Bridge>(
+  makeBridge: (createWorker: () => WorkerPort) => Bridge,
+) {
+  const workers: FakeWorker<Request, Reply>[] = [];
+  const bridge = makeBridge(() => {
+    const worker = new FakeWorker<Request, Reply>();
+    workers.push(worker);
+    return worker as unknown as WorkerPort;
+  });
+  return { bridge, workers };
+}
