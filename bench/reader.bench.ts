@@ -1,6 +1,7 @@
 // The app's barcode reader against jsQR, @zxing/library and the plain zxing-wasm call, side by side
-// in one run on one thread: codes read with the exact text on the sample photos, time per photo, and
-// time per 1280 × 720 camera frame with one code and with none.
+// in one run on one thread: codes read with the exact text on the sample photos and on the app's own
+// rounded-rect exports (drawn by Chromium), time per picture, and time per 1280 × 720 camera frame
+// with one code and with none.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -16,6 +17,10 @@ import { generate } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { loadBarcodeReader, type Pixels, RETRY_COUNT } from '../src/platform/barcode_reader';
+import { createQrEncoder } from '../src/platform/qr_encoder';
+import { fullText } from '../src/platform/qr_raster.test_helper';
+import { qrPathData } from '../src/platform/qr_renderer';
+import { launchBrowser } from '../tests/e2e/browser';
 
 const SAMPLES_DIR = new URL('../../shared/bench/scan-samples/', import.meta.url).pathname;
 const FRAME_WIDTH = 1280;
@@ -65,6 +70,115 @@ function loadSets(): Map<string, Sample[]> {
     );
   }
   return sets;
+}
+
+const EXPORT_SIDE = 512;
+const SHOWN_SIDE = 300;
+const CAMERA_WIDTH = 640;
+const CAMERA_HEIGHT = 480;
+
+/**
+ * The app's share export in the rounded-rect look at every version, at L and H, filled by Chromium's
+ * canvas and composited on white with a four-module margin; and the same picture drawn 300 pixels
+ * wide in the middle of a grey 640 × 480 camera frame.
+ */
+async function roundedRectSets(): Promise<Map<string, Sample[]>> {
+  const whole: Sample[] = [];
+  const shown: Sample[] = [];
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const encoder = createQrEncoder();
+    for (const level of ['L', 'H'] as const) {
+      for (let version = 1; version <= 40; version++) {
+        const text = fullText(version, level);
+        const symbol = encoder.encode(text, level);
+        if (symbol === null) throw new Error(`no symbol for version ${version}`);
+        const styling = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 } as const;
+        const path = qrPathData(symbol, styling, EXPORT_SIDE);
+        const margin = Math.round((4 * EXPORT_SIDE) / symbol.size);
+        const drawn = await page.evaluate(drawExport, {
+          path,
+          margin,
+          exportSide: EXPORT_SIDE,
+          shownSide: SHOWN_SIDE,
+          camera: { width: CAMERA_WIDTH, height: CAMERA_HEIGHT },
+        });
+        const name = `${level}${version}`;
+        whole.push({ name, pixels: fromBase64(drawn.whole), expected: text });
+        shown.push({ name, pixels: fromBase64(drawn.shown), expected: text });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return new Map([
+    [`${EXPORT_SIDE} px, versions 1-40, L and H`, whole],
+    [`shown at ${SHOWN_SIDE} px in ${CAMERA_WIDTH} × ${CAMERA_HEIGHT}`, shown],
+  ]);
+}
+
+interface DrawnPixels {
+  readonly base64: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+// Runs in the page.
+async function drawExport(input: {
+  path: string;
+  margin: number;
+  exportSide: number;
+  shownSide: number;
+  camera: { width: number; height: number };
+}): Promise<{ whole: DrawnPixels; shown: DrawnPixels }> {
+  const { path, margin, exportSide, shownSide, camera } = input;
+  const exported = new OffscreenCanvas(exportSide, exportSide);
+  const ink = exported.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ink.fillStyle = '#000000';
+  ink.fill(new Path2D(path), 'nonzero');
+  const side = exportSide + 2 * margin;
+  const onWhite = new OffscreenCanvas(side, side);
+  const paper = onWhite.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  paper.fillStyle = '#ffffff';
+  paper.fillRect(0, 0, side, side);
+  paper.drawImage(exported, margin, margin);
+  const frame = new OffscreenCanvas(camera.width, camera.height);
+  const view = frame.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  view.fillStyle = '#808080';
+  view.fillRect(0, 0, camera.width, camera.height);
+  view.imageSmoothingQuality = 'high';
+  view.drawImage(
+    onWhite,
+    (camera.width - shownSide) / 2,
+    (camera.height - shownSide) / 2,
+    shownSide,
+    shownSide,
+  );
+  // Anonymous on purpose: the script runner names named inner functions through a helper the page
+  // does not have.
+  const [whole, shown] = [onWhite, frame].map((canvas): DrawnPixels => {
+    const data = (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    ).data;
+    let binary = '';
+    for (let i = 0; i < data.length; i += 0x8000)
+      binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { base64: btoa(binary), width: canvas.width, height: canvas.height };
+  }) as [DrawnPixels, DrawnPixels];
+  return { whole, shown };
+}
+
+function fromBase64({ base64, width, height }: DrawnPixels): Pixels {
+  const bytes = Buffer.from(base64, 'base64');
+  return {
+    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.length),
+    width,
+    height,
+  };
 }
 
 async function appReader(): Promise<Decoder> {
@@ -284,6 +398,40 @@ function printTable(header: readonly string[], rows: readonly (readonly string[]
   for (const row of rows) console.log(line(row));
 }
 
+function printSetTable(
+  decoders: readonly Decoder[],
+  results: Map<string, Map<string, SetResult>>,
+  withTotal: boolean,
+): void {
+  const header = ['set', ...decoders.map((decoder) => `${decoder.name}: read, median ms`)];
+  const rows = [...results].map(([set, row]) => [
+    set,
+    ...decoders.map(({ name }) => {
+      const result = row.get(name);
+      return result === undefined
+        ? ''
+        : `${result.read}/${result.total}, ${formatMs(median(result.times))}`;
+    }),
+  ]);
+  if (withTotal) {
+    const totals = decoders.map(({ name }) => {
+      const all = [...results.values()]
+        .map((row) => row.get(name))
+        .filter((result) => result !== undefined);
+      return {
+        read: all.reduce((sum, result) => sum + result.read, 0),
+        total: all.reduce((sum, result) => sum + result.total, 0),
+        ms: median(all.flatMap((result) => result.times)),
+      };
+    });
+    rows.push([
+      'all',
+      ...totals.map((total) => `${total.read}/${total.total}, ${formatMs(total.ms)}`),
+    ]);
+  }
+  printTable(header, rows);
+}
+
 async function main(): Promise<void> {
   const decoders = [
     await appReader(),
@@ -296,36 +444,17 @@ async function main(): Promise<void> {
   for (const decoder of decoders)
     await decoder.readStill(sets.values().next().value?.[0]?.pixels ?? texturedFrame(1));
   const results = await runSets(decoders, sets);
-
-  const header = ['set', ...decoders.map((decoder) => `${decoder.name}: read, median ms`)];
-  const rows = [...results].map(([set, row]) => [
-    set,
-    ...decoders.map(({ name }) => {
-      const result = row.get(name);
-      return result === undefined
-        ? ''
-        : `${result.read}/${result.total}, ${formatMs(median(result.times))}`;
-    }),
-  ]);
-  const totals = decoders.map(({ name }) => {
-    const all = [...results.values()]
-      .map((row) => row.get(name))
-      .filter((result) => result !== undefined);
-    return {
-      read: all.reduce((sum, result) => sum + result.read, 0),
-      total: all.reduce((sum, result) => sum + result.total, 0),
-      ms: median(all.flatMap((result) => result.times)),
-    };
-  });
-  rows.push([
-    'all',
-    ...totals.map((total) => `${total.read}/${total.total}, ${formatMs(total.ms)}`),
-  ]);
   console.log('Sample photos: images read with the exact expected text, median ms per image');
   console.log(
     '(the Plomvik reader gets each photo as consecutive frames until it reads it or runs out of retries)\n',
   );
-  printTable(header, rows);
+  printSetTable(decoders, results, true);
+
+  const exports = await runSets(decoders, await roundedRectSets());
+  console.log(
+    "\nThe app's own rounded-rect exports, drawn by Chromium: read, median ms per picture\n",
+  );
+  printSetTable(decoders, exports, false);
 
   const withCode = frameWithCode(11, FRAME_CODE_TEXT);
   const empty = texturedFrame(7);

@@ -7,7 +7,7 @@ import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/wr
 import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
 import { closeGaps } from './barcode_reader_images';
 import { createQrEncoder } from './qr_encoder';
-import { rasteriseCoverage } from './qr_raster.test_helper';
+import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
 import { qrPathData } from './qr_renderer';
 import type { ErrorCorrectionLevel } from './qr_symbol';
 
@@ -67,6 +67,15 @@ async function barcodeImage(
   const written = await writeBarcode(text, { format, scale: 3 });
   if (written.image === null) throw new Error(written.error);
   return pngPixels(new Uint8Array(await written.image.arrayBuffer()));
+}
+
+/** A still as a steady camera gives it: consecutive frames until a code or a whole round of retries. */
+async function readHeldStill(frame: Pixels) {
+  const reader = await loadBarcodeReader();
+  let codes: Awaited<ReturnType<typeof reader.read>> = [];
+  while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
+    codes = await reader.read(frame as ImageData);
+  return codes;
 }
 
 beforeAll(async () => {
@@ -147,10 +156,7 @@ describe('the camera reader', () => {
   it('reads a code the quick pass misses within one round of retries, corners mapped back to the frame', async () => {
     const frame = blankFrame(1280, 720, 20);
     const drawn = drawQrCode(frame, 'light on dark', 6, 700, 300, true);
-    const reader = await loadBarcodeReader();
-    let codes: Awaited<ReturnType<typeof reader.read>> = [];
-    while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
-      codes = await reader.read(frame as ImageData);
+    const codes = await readHeldStill(frame);
     expect(codes.map((code) => code.rawValue)).toEqual(['light on dark']);
     const xs = codes[0]?.cornerPoints.map((point) => point.x) ?? [];
     expect(Math.min(...xs)).toBeGreaterThanOrEqual(drawn.left);
@@ -185,26 +191,6 @@ describe('closing the gaps between dots', () => {
 // when modules are small, anti-aliased, on white with a four-module margin.
 const EXPORT_SIDE = 512;
 const ROUNDED_RECT = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 } as const;
-
-/** Text of `length` printable bytes. */
-function textOf(length: number): string {
-  const alphabet = 'Plomvik rounded-rect export 0123456789 ';
-  return Array.from({ length }, (_, i) => alphabet[(i * 7) % alphabet.length]).join('');
-}
-
-/** The longest text whose symbol has this version at this level, as the app's encoder writes it. */
-function fullText(version: number, level: ErrorCorrectionLevel): string {
-  const encoder = createQrEncoder();
-  const size = 17 + 4 * version;
-  let fits = 1;
-  let tooLong = 3000;
-  while (tooLong - fits > 1) {
-    const length = (fits + tooLong) >> 1;
-    if ((encoder.encode(textOf(length), level)?.size ?? Infinity) <= size) fits = length;
-    else tooLong = length;
-  }
-  return textOf(fits);
-}
 
 function roundedRectExport(text: string, level: ErrorCorrectionLevel): Pixels {
   const symbol = createQrEncoder().encode(text, level);
@@ -244,15 +230,6 @@ function shownSmall(picture: Pixels, side: number, width: number, height: number
   return { frame, left, top, side };
 }
 
-/** A still as a steady camera gives it: consecutive frames until a code or a whole round of retries. */
-async function readHeldStill(frame: Pixels) {
-  const reader = await loadBarcodeReader();
-  let codes: Awaited<ReturnType<typeof reader.read>> = [];
-  while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
-    codes = await reader.read(frame as ImageData);
-  return codes;
-}
-
 describe("the app's own rounded-rect exports", () => {
   const versions = Array.from({ length: 40 }, (_, i) => i + 1);
 
@@ -264,7 +241,7 @@ describe("the app's own rounded-rect exports", () => {
         const picture = roundedRectExport(text, level);
         expect(
           (await readAll(picture)).map((code) => code.rawValue),
-          `${level}`,
+          level,
         ).toEqual([text]);
 
         const shown = shownSmall(picture, 300, 640, 480);

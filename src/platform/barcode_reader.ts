@@ -109,17 +109,27 @@ const DOTTED_OPTIONS: ReaderOptions = {
   tryInvert: false,
 };
 
+/** A derived image and where it sits in the frame. */
+interface View {
+  readonly image: GreyImage;
+  readonly placement: Placement;
+}
+
 /** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
 interface Retry {
   readonly name: string;
   readonly options: ReaderOptions;
-  view(frame: Frame): { image: GreyImage; placement: Placement } | undefined;
+  view(frame: Frame): View | undefined;
 }
+
+/** A retry image is halved only if its halves keep at least this side. */
+const MIN_SHRUNK_SIDE = 120;
 
 /** The frame as the retries see it: the grey image and its retry-sized version, made once per frame. */
 class Frame {
   private grey?: GreyImage;
-  private fitted?: { image: GreyImage; placement: Placement };
+  private fitted?: View;
+  private halved?: View | null;
 
   constructor(readonly pixels: Pixels) {}
 
@@ -129,7 +139,7 @@ class Frame {
   }
 
   /** The whole frame, shrunk by whole factors until it is no larger than a retry image. */
-  get whole(): { image: GreyImage; placement: Placement } {
+  get whole(): View {
     if (this.fitted === undefined) {
       const factor = Math.ceil(Math.sqrt((this.pixels.width * this.pixels.height) / RETRY_PIXELS));
       this.fitted =
@@ -143,12 +153,22 @@ class Frame {
     return this.fitted;
   }
 
+  /** The retry-sized image at half its size, averaged down; none when it would be too small. */
+  get half(): View | undefined {
+    if (this.halved === undefined) {
+      const { image, placement } = this.whole;
+      this.halved =
+        Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE
+          ? null
+          : { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
+    }
+    return this.halved ?? undefined;
+  }
+
   get isLarge(): boolean {
     return this.pixels.width * this.pixels.height > RETRY_PIXELS;
   }
 }
-
-const MIN_SHRUNK_SIDE = 120;
 
 /** A close-up is enlarged at most twice, and to at most one and a half retry images. */
 const CLOSE_UP_PIXELS = 1.5 * RETRY_PIXELS;
@@ -199,10 +219,7 @@ const RETRIES: readonly Retry[] = [
     // Halftone print and sensor noise: averaged down before the histogram threshold.
     name: 'smoothed',
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
-    view: ({ whole: { image, placement } }) => {
-      if (Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE) return undefined;
-      return { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
-    },
+    view: (frame) => frame.half,
   },
   {
     // Dots two to four pixels apart in the retry image: a 3 × 3 closing would fill their light
@@ -220,14 +237,10 @@ const RETRIES: readonly Retry[] = [
     // Dots over about seven pixels apart: the same closing on the image at half size.
     name: 'large dots closed',
     options: DOTTED_OPTIONS,
-    view: ({ whole: { image, placement } }) => {
-      if (Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE) return undefined;
-      return {
-        image: closeGaps(shrink(image, 2), 3),
-        placement: { ...placement, scale: placement.scale / 2 },
-      };
-    },
+    view: ({ half }) => half && { image: closeGaps(half.image, 3), placement: half.placement },
   },
+  // Small dense codes that fill more of the view than the centre close-up holds.
+  closeUp('wide close-up', 0.5, 0.5, 0.75),
   {
     name: 'denoised',
     options: { ...THOROUGH_OPTIONS, tryDenoise: true },

@@ -1,6 +1,8 @@
-// A small rasteriser over the app's path data, for tests: the renderer's geometry tests and the
-// reader's tests of styled codes draw with it.
+// A small rasteriser over the app's path data, and texts that fill a given version, for tests and
+// benchmarks: the renderer's geometry tests and the reader's tests of styled codes draw with it.
+import { createQrEncoder } from './qr_encoder';
 import type { Point } from './qr_renderer';
+import type { ErrorCorrectionLevel } from './qr_symbol';
 
 export type Polygon = Point[];
 
@@ -147,4 +149,24 @@ export function rasteriseCoverage(d: string, side: number, samples = 4): Uint8Ar
     }
   }
   return coverage;
+}
+
+/** Text of `length` printable bytes. */
+function textOf(length: number): string {
+  const alphabet = 'Plomvik rounded-rect export 0123456789 ';
+  return Array.from({ length }, (_, i) => alphabet[(i * 7) % alphabet.length]).join('');
+}
+
+/** The longest text whose symbol has this version at this level, as the app's encoder writes it. */
+export function fullText(version: number, level: ErrorCorrectionLevel): string {
+  const encoder = createQrEncoder();
+  const size = 17 + 4 * version;
+  let fits = 1;
+  let tooLong = 3000;
+  while (tooLong - fits > 1) {
+    const length = (fits + tooLong) >> 1;
+    if ((encoder.encode(textOf(length), level)?.size ?? Infinity) <= size) fits = length;
+    else tooLong = length;
+  }
+  return textOf(fits);
 }
