@@ -2,16 +2,14 @@
 // the app's whole path (encode at level H, then geometry, 512-pixel canvas and PNG bytes in
 // its warm render worker, and the same drawn in the page where there is no worker) and
 // qr-code-styling's (rounded dots, 512 px, PNG), for a short text and the longest that fits H.
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build, type Plugin } from 'vite';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { launchBrowser } from '../tests/e2e/browser';
+import { readQrOnWhite } from '../tests/e2e/png_on_white';
 
 const ENTRY_ID = 'virtual:export-bench';
 const SOURCE = fileURLToPath(new URL('../src/platform/', import.meta.url));
@@ -206,23 +204,7 @@ const EXACT_TEXT = 'Grüße ✓ 你好 — Plomvik';
 
 /** What zxing-wasm reads from the PNG laid on white with a margin, or null for nothing. */
 async function readBack(pngBase64: string): Promise<string | null> {
-  const png = PNG.sync.read(Buffer.from(pngBase64, 'base64'));
-  const margin = 48;
-  const side = png.width + 2 * margin;
-  const data = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const from = (y * png.width + x) * 4;
-      const to = ((y + margin) * side + x + margin) * 4;
-      const alpha = (png.data[from + 3] ?? 0) / 255;
-      for (let c = 0; c < 3; c++) {
-        data[to + c] = (png.data[from + c] ?? 0) * alpha + 255 * (1 - alpha);
-      }
-    }
-  }
-  const image = { data, width: side, height: side, colorSpace: 'srgb' as const };
-  const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
-  return read?.text ?? null;
+  return (await readQrOnWhite(PNG.sync.read(Buffer.from(pngBase64, 'base64')))) ?? null;
 }
 
 /** How long the app's export holds the page's thread at the tap, for the longest text. */
@@ -277,13 +259,6 @@ async function printSamePixels(page: Page): Promise<void> {
 
 /** Which exports read back to a text beyond Latin-1 exactly. */
 async function printExactness(page: Page): Promise<void> {
-  const wasm = readFileSync(
-    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
-  );
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
   console.log(`\n| export of "${EXACT_TEXT}" | reads back as | exact |`);
   console.log('|---|---|---|');
   // Rounded rects are apart dots, which this reader finds only through a camera's blur.

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { NavigatorView } from './platform/navigator';
 import { PlatformProvider } from './platform/platform';
 import type { ScanCapture, ScannedCode } from './platform/scan_records';
+import { collectReportedErrors } from './reported_errors.test_helper';
 import { CONFIRMATION_DISPLAY_MS, COPY_CONFIRMATION, ResultScreen } from './result_screen';
 
 const EVERY_DETAIL: ScannedCode = {
@@ -41,16 +42,9 @@ async function settle() {
   });
 }
 
-let reported: unknown[];
-
-beforeEach(() => {
-  reported = [];
-  // The DOM emulation has no error report of its own; the browser's reportError logs the error.
-  vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
-});
+const reported = collectReportedErrors();
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

@@ -1,23 +1,14 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, type ReadResult, readBarcodes } from 'zxing-wasm/reader';
+import { type ReadResult, readBarcodes } from 'zxing-wasm/reader';
 import { createFakeQrEncoder, createQrEncoder } from './qr_encoder';
+import { prepareNodeZXingReader } from './zxing_node.test_helper';
 import type { ErrorCorrectionLevel, QrSymbol } from './qr_symbol';
 
 const encoder = createQrEncoder();
 
-beforeAll(() => {
-  const wasm = readFileSync(
-    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
-  );
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+beforeAll(prepareNodeZXingReader);
 
 /** Reads the symbol back: 2 px a module, on white, with a four-module quiet zone. */
 async function decode(symbol: QrSymbol): Promise<ReadResult | undefined> {

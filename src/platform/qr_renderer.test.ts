@@ -1,8 +1,6 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+import { type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQrEncoder } from './qr_encoder';
 import { clockwiseArea, filled, flattenPath, rasterise } from './qr_raster.test_helper';
@@ -16,6 +14,7 @@ import {
   traceQrShapes,
 } from './qr_renderer';
 import type { ErrorCorrectionLevel, QRStyling, QrSymbol } from './qr_symbol';
+import { prepareNodeZXingReader } from './zxing_node.test_helper';
 
 /** A symbol from rows of '#' (dark) and '.' (light). */
 function symbolOf(rows: readonly string[]): QrSymbol {
@@ -267,15 +266,7 @@ const LOOKS: { name: string; styling: QRStyling; unreadable: readonly string[] }
 ];
 
 describe('decodability', () => {
-  beforeAll(() => {
-    const wasm = readFileSync(
-      createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
-    );
-    prepareZXingModule({
-      overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
-      fireImmediately: true,
-    });
-  });
+  beforeAll(prepareNodeZXingReader);
 
   it.each(LOOKS)(
     'draws every version at L and H module for module, and reads back in the $name look',

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './fake_platform';
 import { PlatformProvider } from './platform';
 import { ShareFallback, ShareFallbackSheet } from './share_fallback_sheet';
 import { createWebShareSheet } from './share_sheet';
+import { collectReportedErrors } from '../reported_errors.test_helper';
 import { createFakeTemporaryDirectory } from './temporary_directory';
 
 const PNG_PATH = '/tmp/2026-12-19T12:00:00.000001Z.png';
@@ -108,16 +109,7 @@ describe('the web share sheet', () => {
 });
 
 describe('the fallback sheet', () => {
-  let reported: unknown[];
-
-  beforeEach(() => {
-    reported = [];
-    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+  const reported = collectReportedErrors();
 
   function renderSheet() {
     const platform = createFakePlatform();

@@ -1,16 +1,15 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brandColor } from '../../src/brand_color';
 import { createQrEncoder } from '../../src/platform/qr_encoder';
 import type { QrSymbol } from '../../src/platform/qr_symbol';
 import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
 import { pngFrame, writeY4m } from './fake_camera';
+import { onWhite, READ_MARGIN_PX, readQrOnWhite } from './png_on_white';
 
 const FILE_NAME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z\.png$/;
 const BLACK = 0xff000000;
@@ -19,13 +18,6 @@ let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const wasm = readFileSync(
-    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
-  );
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
 });
 
 afterAll(async () => {
@@ -177,38 +169,6 @@ function imageFaults(png: PNG, symbol: QrSymbol, color: number): string[] {
   return faults.slice(0, 10);
 }
 
-/** The image laid over white with a quiet zone, as a printed or displayed code would be. */
-function onWhite(png: PNG, margin: number): PNG {
-  const side = png.width + 2 * margin;
-  const out = new PNG({ width: side, height: side });
-  out.data.fill(255);
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const from = (y * png.width + x) * 4;
-      const to = ((y + margin) * side + x + margin) * 4;
-      const alpha = (png.data[from + 3] ?? 0) / 255;
-      for (let c = 0; c < 3; c++) {
-        out.data[to + c] = Math.round((png.data[from + c] ?? 0) * alpha + 255 * (1 - alpha));
-      }
-    }
-  }
-  return out;
-}
-
-async function decode(png: PNG): Promise<string | undefined> {
-  const white = onWhite(png, 48);
-  const [read] = await readBarcodes(
-    {
-      data: new Uint8ClampedArray(white.data),
-      width: white.width,
-      height: white.height,
-      colorSpace: 'srgb',
-    },
-    { formats: ['QRCode'], textMode: 'Plain' },
-  );
-  return read?.text;
-}
-
 const encoder = createQrEncoder();
 
 describe('sharing a generated code', () => {
@@ -249,7 +209,7 @@ describe('sharing a generated code', () => {
       expect(imageFaults(png, symbol, color)).toEqual([]);
       // Apart rounded squares defeat the reader in an image this sharp; the round trip
       // through the camera reads them.
-      if (look !== 'rounded rect') expect(await decode(png)).toBe(text);
+      if (look !== 'rounded rect') expect(await readQrOnWhite(png)).toBe(text);
       expect(await temporaryFiles(page)).toEqual({ [file.name]: file.base64 });
       await page.context().close();
     },
@@ -274,7 +234,7 @@ describe('sharing a generated code', () => {
     const shares = await waitForShares(page, 1);
     expect(shares).toHaveLength(1);
     const png = PNG.sync.read(Buffer.from(shares[0]?.files[0]?.base64 ?? '', 'base64'));
-    expect(await decode(png)).toBe('short');
+    expect(await readQrOnWhite(png)).toBe('short');
     expect(Object.keys(await temporaryFiles(page))).toEqual([shares[0]?.files[0]?.name]);
     await page.context().close();
   });
@@ -335,7 +295,7 @@ describe('sharing a generated code', () => {
     expect(files).toEqual([[expect.stringMatching(FILE_NAME), bytes.toString('base64')]]);
     // Chromium saves a ':' in a download's name as '_', as some file systems forbid it.
     expect(download.suggestedFilename()).toBe(files[0]?.[0].replaceAll(':', '_'));
-    expect(await decode(PNG.sync.read(bytes))).toBe('saved, not shared');
+    expect(await readQrOnWhite(PNG.sync.read(bytes))).toBe('saved, not shared');
     await page.context().close();
   });
 
@@ -390,7 +350,7 @@ describe('the round trip through the camera', () => {
 
     const png = PNG.sync.read(Buffer.from(share?.files[0]?.base64 ?? '', 'base64'));
     const picture = join(mkdtempSync(join(tmpdir(), 'plomvik-export-')), 'code.png');
-    writeFileSync(picture, PNG.sync.write(onWhite(png, 48)));
+    writeFileSync(picture, PNG.sync.write(onWhite(png, READ_MARGIN_PX)));
     const camera = await launchBrowser({ fakeVideo: writeY4m([pngFrame(picture)]) });
     try {
       const { page: scanner } = await openApp(camera, { permissions: ['camera'] });
