@@ -1,5 +1,6 @@
 // A small rasteriser over the app's path data, and texts that fill a given version, for tests and
 // benchmarks: the renderer's geometry tests and the reader's tests of styled codes draw with it.
+import { shrink } from './barcode_reader_images';
 import { createQrEncoder } from './qr_encoder';
 import type { Point } from './qr_renderer';
 import type { ErrorCorrectionLevel } from './qr_symbol';
@@ -101,7 +102,7 @@ export function rasterise(d: string, side: number): Uint8Array {
   return mask;
 }
 
-function fillPolygon(polygon: Polygon, side: number, mask: Uint8Array): void {
+function fillPolygon(polygon: Polygon, side: number, mask: Uint8Array, ink = 1): void {
   const ys = polygon.map((p) => p.y);
   const top = Math.max(0, Math.floor(Math.min(...ys) - 0.5));
   const bottom = Math.min(side - 1, Math.ceil(Math.max(...ys) - 0.5));
@@ -116,7 +117,7 @@ function fillPolygon(polygon: Polygon, side: number, mask: Uint8Array): void {
     for (let i = 0; i + 1 < crossings.length; i += 2) {
       const from = Math.max(0, Math.ceil((crossings[i] ?? 0) - 0.5));
       const to = Math.min(side - 1, Math.ceil((crossings[i + 1] ?? 0) - 0.5) - 1);
-      mask.fill(1, row * side + from, row * side + to + 1);
+      mask.fill(ink, row * side + from, row * side + to + 1);
     }
   }
 }
@@ -134,21 +135,9 @@ export function rasteriseCoverage(d: string, side: number, samples = 4): Uint8Ar
   const mask = new Uint8Array(fine * fine);
   for (const polygon of flattenPath(d)) {
     const scaled = polygon.map(({ x, y }) => ({ x: x * samples, y: y * samples }));
-    fillPolygon(scaled, fine, mask);
+    fillPolygon(scaled, fine, mask, 255);
   }
-  const coverage = new Uint8Array(side * side);
-  const area = samples * samples;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      let sum = 0;
-      for (let j = 0; j < samples; j++) {
-        const row = (y * samples + j) * fine + x * samples;
-        for (let i = 0; i < samples; i++) sum += mask[row + i] ?? 0;
-      }
-      coverage[y * side + x] = Math.round((sum * 255) / area);
-    }
-  }
-  return coverage;
+  return shrink({ data: mask, width: fine, height: fine }, samples).data;
 }
 
 /** Text of `length` printable bytes. */
