@@ -189,6 +189,19 @@ describe('scanning a code through the camera', () => {
     },
   );
 
+  it('reads a code with the network gone, after one visit', async () => {
+    const browser = await cameraBrowser(writeY4m([qrCodeFrame(GENERATED_TEXT)]));
+    const { context, page } = await openWithCamera(browser);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, 'Plomvik');
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await waitForScreen(page, 'Result');
+    await page.getByText(GENERATED_TEXT, { exact: true }).waitFor();
+    await context.close();
+  });
+
   it('prints the time from camera start to the first capture', async () => {
     const browser = await cameraBrowser(writeY4m([qrCodeFrame(GENERATED_TEXT)]));
     const fromAsk: number[] = [];
