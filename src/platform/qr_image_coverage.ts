@@ -4,6 +4,9 @@ import type { QRStyling, QrSymbol } from './qr_symbol';
 /** How far a flattened arc or curve may stray from the true one, in pixels. */
 const FLATNESS_PX = 1 / 16;
 
+/** The last image's cells, cleared and used again for the next of the same size. */
+let spareCells: Float64Array | undefined;
+
 /**
  * Exact area coverage of straight edges on a pixel grid: each edge adds its signed share of
  * every pixel it crosses, and a running sum along each row turns those shares into how much of
@@ -17,7 +20,10 @@ class CoverageAccumulator {
 
   constructor(readonly side: number) {
     this.stride = side + 2;
-    this.cells = new Float64Array(this.stride * side);
+    const length = this.stride * side;
+    if (spareCells?.length !== length) spareCells = new Float64Array(length);
+    else spareCells.fill(0);
+    this.cells = spareCells;
   }
 
   line(ax: number, ay: number, bx: number, by: number): void {
