@@ -432,20 +432,18 @@ describe('preview outlines', () => {
   });
 
   // Rounded rects draw each module alone, so the small symbols above cover them.
-  it.each(LOOKS.slice(0, 2))(
-    'fills every version at L and H as the shapes do, in the $name look',
-    ({ styling }) => {
-      const encoder = createQrEncoder();
-      const differing: string[] = [];
-      for (const level of ['L', 'H'] as const) {
-        for (const [index, capacity] of BYTE_CAPACITY[level].entries()) {
-          const symbol = encoder.encode(sampleText(capacity, index + 1), level) as QrSymbol;
-          const pixels = differingPixels(symbol, styling, 1);
-          if (pixels > 0) differing.push(`${level}${index + 1}: ${pixels}`);
-        }
-      }
-      expect(differing).toEqual([]);
-    },
-    120_000,
+  const EVERY_SYMBOL = (['L', 'H'] as const).flatMap((level) =>
+    BYTE_CAPACITY[level].map((capacity, index) => ({ level, version: index + 1, capacity })),
   );
+  describe.each(LOOKS.slice(0, 2))('in the $name look', ({ styling }) => {
+    const encoder = createQrEncoder();
+    it.each(EVERY_SYMBOL)(
+      'fills version $version at $level as the shapes do',
+      ({ level, version, capacity }) => {
+        const symbol = encoder.encode(sampleText(capacity, version), level) as QrSymbol;
+        expect(differingPixels(symbol, styling, 1)).toBe(0);
+      },
+      20_000,
+    );
+  });
 });
