@@ -69,89 +69,59 @@ function ActionIcon({ glyph, label, Icon, size, onTap }: ActionIconProps) {
 
 type Confirm = (message: string) => void;
 
+type ActionKind = 'copy' | 'share' | 'email' | 'call' | 'sms' | 'link';
+
+/** Each action's glyph, accessible name, icon and size. */
+const ACTION_ICONS: Readonly<Record<ActionKind, Omit<ActionIconProps, 'onTap'>>> = {
+  copy: { glyph: 'content_copy', label: 'Copy', Icon: ContentCopy, size: 30 },
+  share: { glyph: 'share', label: 'Share', Icon: Share, size: 30 },
+  email: { glyph: 'email_outlined', label: 'E-mail', Icon: EmailOutlined, size: 30 },
+  call: { glyph: 'call_outlined', label: 'Call', Icon: CallOutlined, size: 30 },
+  sms: { glyph: 'message_outlined', label: 'SMS', Icon: MessageOutlined, size: 30 },
+  link: {
+    glyph: 'open_in_browser_outlined',
+    label: 'Open link',
+    Icon: OpenInBrowserOutlined,
+    size: 25,
+  },
+};
+
+function actionIcon(kind: ActionKind, onTap: () => Promise<void>) {
+  return <ActionIcon key={kind} {...ACTION_ICONS[kind]} onTap={onTap} />;
+}
+
 function getCopyIcon(platform: Platform, confirm: Confirm, text: string) {
-  const copy = async () => {
+  return actionIcon('copy', async () => {
     await platform.clipboard.writeText(text);
     confirm(COPY_CONFIRMATION);
-  };
-  return (
-    <ActionIcon
-      key="copy"
-      glyph="content_copy"
-      label="Copy"
-      Icon={ContentCopy}
-      size={30}
-      onTap={copy}
-    />
-  );
+  });
 }
 
 function getShareIcon(platform: Platform, text: string) {
-  const share = () => platform.shareSheet.shareText(text);
-  return (
-    <ActionIcon key="share" glyph="share" label="Share" Icon={Share} size={30} onTap={share} />
-  );
+  return actionIcon('share', () => platform.shareSheet.shareText(text));
 }
 
 function getEmailIcon(platform: Platform, code: ScannedCode) {
-  const email = () =>
-    launchIfPossible(platform.urlLauncher, mailtoUri(code.email ?? {}), 'default');
-  return (
-    <ActionIcon
-      key="email"
-      glyph="email_outlined"
-      label="E-mail"
-      Icon={EmailOutlined}
-      size={30}
-      onTap={email}
-    />
+  return actionIcon('email', () =>
+    launchIfPossible(platform.urlLauncher, mailtoUri(code.email ?? {}), 'default'),
   );
 }
 
 function getPhoneIcon(platform: Platform, text: string) {
-  const call = () => launchIfPossible(platform.urlLauncher, telUri(text), 'default');
-  return (
-    <ActionIcon
-      key="call"
-      glyph="call_outlined"
-      label="Call"
-      Icon={CallOutlined}
-      size={30}
-      onTap={call}
-    />
-  );
+  return actionIcon('call', () => launchIfPossible(platform.urlLauncher, telUri(text), 'default'));
 }
 
 function getMessageIcon(platform: Platform, code: ScannedCode) {
-  const sms = () =>
-    launchIfPossible(platform.urlLauncher, smsUri(code.sms ?? { number: '' }), 'default');
-  return (
-    <ActionIcon
-      key="sms"
-      glyph="message_outlined"
-      label="SMS"
-      Icon={MessageOutlined}
-      size={30}
-      onTap={sms}
-    />
+  return actionIcon('sms', () =>
+    launchIfPossible(platform.urlLauncher, smsUri(code.sms ?? { number: '' }), 'default'),
   );
 }
 
 function getBrowserIcon(platform: Platform, code: ScannedCode) {
-  const open = async () => {
+  return actionIcon('link', async () => {
     const uri = normaliseLink(code.url?.url ?? '');
     if (uri !== null) await launchIfPossible(platform.urlLauncher, uri, 'inAppBrowser');
-  };
-  return (
-    <ActionIcon
-      key="link"
-      glyph="open_in_browser_outlined"
-      label="Open link"
-      Icon={OpenInBrowserOutlined}
-      size={25}
-      onTap={open}
-    />
-  );
+  });
 }
 
 /** The action icons that fit the code, always in the same order. */
