@@ -9,19 +9,19 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build, type Plugin } from 'vite';
 import { launchBrowser } from '../tests/e2e/browser';
-import { readQrOnWhite } from '../tests/e2e/png_on_white';
+import { readQROnWhite } from '../tests/e2e/png_on_white';
 
 const ENTRY_ID = 'virtual:export-bench';
-const SOURCE = fileURLToPath(new URL('../src/platform/', import.meta.url));
+const SOURCE = fileURLToPath(new URL('../src/', import.meta.url));
 
 // Both exports, bundled into one script; each gives the PNG's bytes.
 const ENTRY = `
 import QRCodeStyling from 'qr-code-styling';
-import { createQrEncoder } from '${SOURCE}qr_encoder.ts';
-import { createWebQrImageRenderer, renderQrPng } from '${SOURCE}qr_image_renderer.ts';
+import { createQREncoder } from '${SOURCE}platform/qr_encoder.ts';
+import { createQRPngRenderer as createWebQRImageRenderer, renderQRPng } from '${SOURCE}qr/qr_png_renderer.ts';
 
-const encoder = createQrEncoder();
-const renderers = { worker: createWebQrImageRenderer(), page: { renderPng: renderQrPng } };
+const encoder = createQREncoder();
+const renderers = { worker: createWebQRImageRenderer(), page: { renderPng: renderQRPng } };
 
 async function app(text, styling, where) {
   const symbol = encoder.encode(text, 'H');
@@ -204,7 +204,7 @@ const EXACT_TEXT = 'Grüße ✓ 你好 — Plomvik';
 
 /** What zxing-wasm reads from the PNG laid on white with a margin, or null for nothing. */
 async function readBack(pngBase64: string): Promise<string | null> {
-  return (await readQrOnWhite(PNG.sync.read(Buffer.from(pngBase64, 'base64')))) ?? null;
+  return (await readQROnWhite(PNG.sync.read(Buffer.from(pngBase64, 'base64')))) ?? null;
 }
 
 /** How long the app's export holds the page's thread at the tap, for the longest text. */

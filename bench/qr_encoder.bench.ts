@@ -5,14 +5,14 @@
 import { QRCodeDecoderErrorCorrectionLevel, QRCodeEncoder } from '@zxing/library';
 import { chromium } from 'playwright-core';
 import qrcodeGenerator from 'qrcode-generator';
-import { createQrEncoder } from '../src/platform/qr_encoder';
+import { createQREncoder } from '../src/platform/qr_encoder';
 import {
   OUTLINE_UNITS_PER_MODULE,
   outlineLook,
   qrOutlinePaths,
   qrPathData,
-} from '../src/platform/qr_renderer';
-import type { QRStyling } from '../src/platform/qr_symbol';
+} from '../src/qr/qr_renderer';
+import type { QRStyling } from '../src/qr/qr_symbol';
 
 function timeMs(run: () => unknown, minMs = 300): number {
   for (let i = 0; i < 3; i++) run();
@@ -25,7 +25,7 @@ function timeMs(run: () => unknown, minMs = 300): number {
   return (performance.now() - start) / runs;
 }
 
-const ours = createQrEncoder();
+const ours = createQREncoder();
 // No character-set hint: with UTF-8 it adds an ECI, and 2953 bytes no longer fit version 40.
 
 const encoders: Record<string, (text: string) => unknown> = {

@@ -16,10 +16,10 @@ import jsQR from 'jsqr';
 import { generate } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { loadBarcodeReader, type Pixels, RETRY_COUNT } from '../src/platform/barcode_reader';
-import { createQrEncoder } from '../src/platform/qr_encoder';
-import { fullText } from '../src/platform/qr_raster.test_helper';
-import { qrPathData } from '../src/platform/qr_renderer';
+import { createQREncoder } from '../src/platform/qr_encoder';
+import { qrPathData } from '../src/qr/qr_renderer';
+import { loadBarcodeReader, type Pixels, RETRY_COUNT } from '../src/scanner/barcode_reader';
+import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 
 const SAMPLES_DIR = new URL('../../shared/bench/scan-samples/', import.meta.url).pathname;
@@ -88,7 +88,7 @@ async function roundedRectSets(): Promise<Map<string, Sample[]>> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    const encoder = createQrEncoder();
+    const encoder = createQREncoder();
     for (const level of ['L', 'H'] as const) {
       for (let version = 1; version <= 40; version++) {
         const text = fullText(version, level);
@@ -203,7 +203,7 @@ async function appReader(): Promise<Decoder> {
   };
 }
 
-function jsQrDecoder(): Decoder {
+function jsQRDecoder(): Decoder {
   const read = async ({ data, width, height }: Pixels) => {
     const code = jsQR(
       new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
@@ -435,7 +435,7 @@ function printSetTable(
 async function main(): Promise<void> {
   const decoders = [
     await appReader(),
-    jsQrDecoder(),
+    jsQRDecoder(),
     zxingLibraryDecoder(),
     plainZxingWasmDecoder(),
   ];

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { EMPTY_TEXT_ERROR, GenerateQRScreen, validateText } from './generate_qr_screen';
+import { NavigatorView } from './navigation';
 import { createFakePlatform } from './platform/fake_platform';
-import { NavigatorView } from './platform/navigator';
 import { PlatformProvider } from './platform/platform';
 
 describe('validateText', () => {

@@ -1,7 +1,8 @@
 import { Box, Button, ClickAwayListener, TextField } from '@mui/material';
 import { type FormEvent, useRef, useState } from 'react';
-import { argbToCss, brandColor } from './brand_color';
-import { useNavigator } from './platform/navigator';
+import { brandColor } from './brand_color';
+import { argbToCss } from './lib/color';
+import { useNavigator } from './navigation';
 import { QRCodeImageScreen } from './qr_code_image_screen';
 import { ScreenFrame } from './screen_frame';
 

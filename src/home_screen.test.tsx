@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { ScanCapture } from './content';
 import { GenerateQRScreen } from './generate_qr_screen';
 import { HomeScreen, labelIs, runTileAction } from './home_screen';
-import { CameraScannerController } from './platform/camera_scanner_controller';
+import type { Navigator, RouteBuilder } from './navigation';
+import { NavigatorView } from './navigation';
+import { createFakeCameraScanner } from './platform/camera_scanner';
 import { createFakePlatform } from './platform/fake_platform';
-import type { Navigator, RouteBuilder } from './platform/navigator';
-import { NavigatorView } from './platform/navigator';
 import { PlatformProvider } from './platform/platform';
-import type { ScanCapture } from './platform/scan_records';
 import { PlomvikScreen, type PlomvikScreenProps } from './plomvik_screen';
 import { ResultScreen } from './result_screen';
 
@@ -78,17 +78,18 @@ describe('HomeScreen', () => {
 describe('tile actions', () => {
   it('pushes a scanner with a fresh controller on every Scan tap', () => {
     const { navigator, screenAt } = recordingNavigator();
-    runTileAction('Scan', navigator);
-    runTileAction('SCAN', navigator);
+    const cameraScanner = createFakeCameraScanner();
+    runTileAction('Scan', navigator, cameraScanner);
+    runTileAction('SCAN', navigator, cameraScanner);
     expect(screenAt(0).type).toBe(PlomvikScreen);
     const controllers = [0, 1].map((i) => screenAt<PlomvikScreenProps>(i).props.controller);
-    expect(controllers[0]).toBeInstanceOf(CameraScannerController);
+    for (const controller of controllers) expect(cameraScanner.controllers).toContain(controller);
     expect(controllers[0]).not.toBe(controllers[1]);
   });
 
   it('pushes a new generate screen on Generate QR', () => {
     const { navigator, built } = recordingNavigator();
-    runTileAction('Generate QR', navigator);
+    runTileAction('Generate QR', navigator, createFakeCameraScanner());
     expect(built()[0]?.type).toBe(GenerateQRScreen);
   });
 
@@ -96,7 +97,7 @@ describe('tile actions', () => {
     'does nothing for the label %j',
     (label) => {
       const { navigator, pushed } = recordingNavigator();
-      runTileAction(label, navigator);
+      runTileAction(label, navigator, createFakeCameraScanner());
       expect(pushed).toEqual([]);
     },
   );
@@ -109,7 +110,7 @@ describe('tile actions', () => {
   it("opens the result screen on a capture through the scanner's callback", () => {
     const { navigator, screenAt } = recordingNavigator();
     const capture: ScanCapture = { codes: [{ displayText: 'hello' }] };
-    runTileAction('Scan', navigator);
+    runTileAction('Scan', navigator, createFakeCameraScanner());
     screenAt<PlomvikScreenProps>(0).props.onCapture(capture);
     const result = screenAt<{ capture: ScanCapture }>(1);
     expect(result.type).toBe(ResultScreen);

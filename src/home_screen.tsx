@@ -1,13 +1,16 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { argbToCss, brandColor } from './brand_color';
+import { useEffect } from 'react';
+import { brandColor } from './brand_color';
+import type { ScanCapture } from './content';
 import { GenerateQRScreen } from './generate_qr_screen';
-import { useFrameReaderPreload } from './platform/barcode_reader_client';
-import { CameraScannerController } from './platform/camera_scanner_controller';
-import { type Navigator, useNavigator } from './platform/navigator';
-import type { ScanCapture } from './platform/scan_records';
-import { useScreenSize } from './platform/screen_size';
+import { argbToCss } from './lib/color';
+import { whenIdle } from './lib/idle';
+import { useScreenSize } from './lib/screen_size';
+import { type Navigator, useNavigator } from './navigation';
+import type { CameraScanner } from './platform/camera_scanner';
+import { usePlatform } from './platform/platform';
 import { PlomvikScreen } from './plomvik_screen';
 import { ResultScreen } from './result_screen';
 import { ScreenFrame } from './screen_frame';
@@ -33,11 +36,15 @@ export function openResult(navigator: Navigator, capture: ScanCapture): void {
 }
 
 /** What a tap on the tile with this label does. */
-export function runTileAction(label: string, navigator: Navigator): void {
+export function runTileAction(
+  label: string,
+  navigator: Navigator,
+  cameraScanner: CameraScanner,
+): void {
   if (labelIs(label, 'scan')) {
     navigator.push(() => (
       <PlomvikScreen
-        controller={new CameraScannerController()}
+        controller={cameraScanner.createController()}
         onCapture={(capture) => openResult(navigator, capture)}
       />
     ));
@@ -48,13 +55,14 @@ export function runTileAction(label: string, navigator: Navigator): void {
 
 function Tile({ label }: { readonly label: string }) {
   const navigator = useNavigator();
+  const { cameraScanner } = usePlatform();
   const side = tileSide(useScreenSize().width);
   const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
   return (
     <ButtonBase
       disableRipple
       disableTouchRipple
-      onClick={() => runTileAction(label, navigator)}
+      onClick={() => runTileAction(label, navigator, cameraScanner)}
       sx={{
         width: side,
         height: side,
@@ -116,7 +124,9 @@ function getBody() {
 
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
-  useFrameReaderPreload();
+  const { cameraScanner } = usePlatform();
+  // The first scan need not wait for the reader to load.
+  useEffect(() => whenIdle(() => cameraScanner.preload()), [cameraScanner]);
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useId, useLayoutEffect, useRef } from 'react';
-import { type Argb, argbToCss } from './brand_color';
-import { useScreenSize } from './platform/screen_size';
+import { type Argb, argbToCss } from './lib/color';
+import { useScreenSize } from './lib/screen_size';
 
 /** Below this width or height (CSS pixels) the screen counts as small. */
 export const SMALL_SCREEN_LIMIT = 400;

@@ -1,51 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { ScanCapture } from './content';
 import { HomeScreen } from './home_screen';
-import type {
-  CameraScannerController,
-  CameraSide,
-  TorchStatus,
-} from './platform/camera_scanner_controller';
-import type { CameraScannerViewProps } from './platform/camera_scanner_view';
+import { NavigatorView } from './navigation';
+import { FakeCameraScannerController } from './platform/camera_scanner';
 import { createFakePlatform } from './platform/fake_platform';
-import { NavigatorView } from './platform/navigator';
-import { Observable } from './platform/observable';
 import { PlatformProvider } from './platform/platform';
-import type { ScanCapture } from './platform/scan_records';
 import { PlomvikScreen } from './plomvik_screen';
 
-// There is no camera here: the view stands in with what the screen hands it. The real camera
-// runs under this screen in the browser tests.
-const view = vi.hoisted(() => ({ props: [] as CameraScannerViewProps[] }));
-vi.mock('./platform/camera_scanner_view', () => ({
-  CameraScannerView: (props: CameraScannerViewProps) => {
-    view.props.push(props);
-    return <div data-fit={props.fit}>{props.overlay}</div>;
-  },
-}));
-
-function latestView(): CameraScannerViewProps {
-  const props = view.props.at(-1);
-  if (!props) throw new Error('no camera view shown');
-  return props;
+/** The live image as the browser would show it once the camera gives frames. */
+function showCamera(): HTMLVideoElement {
+  const video = screen.getByLabelText('Camera image') as HTMLVideoElement;
+  fireEvent.playing(video);
+  return video;
 }
 
-/** A controller whose reported state the test sets, recording what the screen asks of it. */
-function fakeController() {
-  const torchStatus = new Observable<TorchStatus>('off');
-  const cameraSide = new Observable<CameraSide>('back');
-  const fake = {
-    torchStatus,
-    cameraSide,
-    hasTorch: new Observable(true),
-    flipTorch: vi.fn(async () => {}),
-    flipCamera: vi.fn(async () => {}),
-    dispose: vi.fn(),
-  };
-  return { fake, controller: fake as unknown as CameraScannerController };
-}
-
-function renderScanner(controller: CameraScannerController) {
+function renderScanner(controller = new FakeCameraScannerController()) {
   return render(
     <NavigatorView root={() => <PlomvikScreen controller={controller} onCapture={() => {}} />} />,
   );
@@ -56,7 +26,7 @@ const glyphOf = (name: string) =>
 
 describe('PlomvikScreen top bar', () => {
   it('puts the torch and camera controls after the title, each followed by a 15-wide gap', () => {
-    renderScanner(fakeController().controller);
+    renderScanner();
     expect(screen.getByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
     const torch = screen.getByRole('button', { name: 'Torch' });
     const camera = screen.getByRole('button', { name: 'Switch camera' });
@@ -67,15 +37,15 @@ describe('PlomvikScreen top bar', () => {
   });
 
   it('shows the torch as the controller reports it, not as it was asked', () => {
-    const { fake, controller } = fakeController();
-    renderScanner(controller);
+    const fake = new FakeCameraScannerController();
+    renderScanner(fake);
     const torch = screen.getByRole('button', { name: 'Torch' });
     expect(glyphOf('Torch')).toHaveAttribute('data-glyph', 'flash_off');
     expect(glyphOf('Torch')).toHaveStyle({ color: 'rgba(158, 158, 158, 1)' });
 
     fireEvent.click(torch);
     fireEvent.click(torch);
-    expect(fake.flipTorch).toHaveBeenCalledTimes(2);
+    expect(fake.calls.filter((call) => call === 'flipTorch')).toHaveLength(2);
     expect(glyphOf('Torch')).toHaveAttribute('data-glyph', 'flash_off');
     expect(torch).toHaveAttribute('aria-pressed', 'false');
 
@@ -93,15 +63,15 @@ describe('PlomvikScreen top bar', () => {
   });
 
   it('switches the camera and keeps the same glyph on either side', () => {
-    const { fake, controller } = fakeController();
-    renderScanner(controller);
+    const fake = new FakeCameraScannerController();
+    renderScanner(fake);
     fireEvent.click(screen.getByRole('button', { name: 'Switch camera' }));
-    expect(fake.flipCamera).toHaveBeenCalledTimes(1);
+    expect(fake.calls.filter((call) => call === 'flipCamera')).toHaveLength(1);
     act(() => {
       fake.cameraSide.value = 'front';
     });
     expect(glyphOf('Switch camera')).toHaveAttribute('data-glyph', 'cameraswitch');
-    expect(fake.flipTorch).not.toHaveBeenCalled();
+    expect(fake.calls).not.toContain('flipTorch');
   });
 });
 
@@ -109,14 +79,21 @@ function capture(text: string): ScanCapture {
   return { codes: [{ displayText: text }] };
 }
 
-function renderHome() {
+/** Home, then a tap on Scan: the scanner runs on the controller the platform made for it. */
+async function openScanner(): Promise<FakeCameraScannerController> {
+  const platform = createFakePlatform();
   render(
-    <PlatformProvider platform={createFakePlatform()}>
+    <PlatformProvider platform={platform}>
       <NavigatorView root={() => <HomeScreen />} />
     </PlatformProvider>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
   expect(screen.getByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
+  const [controller] = platform.cameraScanner.controllers;
+  if (!controller) throw new Error('no controller made');
+  await waitFor(() => expect(controller.state.value.kind).toBe('running'));
+  showCamera();
+  return controller;
 }
 
 /** The screens still on the stack, bottom first, by their titles. */
@@ -128,28 +105,27 @@ function stackTitles(): string[] {
 
 describe('PlomvikScreen body and captures', () => {
   it('fills its body with the camera, fit to cover, under the dimmed scan window', () => {
-    const { controller } = fakeController();
+    const controller = new FakeCameraScannerController();
     renderScanner(controller);
-    expect(latestView().controller).toBe(controller);
-    expect(latestView().fit).toBe('cover');
+    expect(controller.calls).toEqual(['start back']);
+    expect(showCamera()).toHaveStyle({ objectFit: 'cover' });
     expect(
       document.querySelector('[data-scan-overlay] svg > rect[mask]')?.getAttribute('fill'),
     ).toBe('rgba(0, 0, 0, 0.502)');
   });
 
   it('closes itself on a capture and opens one result screen over home', async () => {
-    renderHome();
-    act(() => latestView().onCapture(capture('first code')));
+    const controller = await openScanner();
+    act(() => controller.deliver(capture('first code')));
     await waitFor(() => expect(stackTitles()).toEqual(['Plomvik', 'Result']));
     expect(screen.getByText('first code')).toBeInTheDocument();
   });
 
   it('hands a capture that arrives while it closes to a result screen of its own', async () => {
-    renderHome();
-    const { onCapture } = latestView();
+    const controller = await openScanner();
     act(() => {
-      onCapture(capture('first code'));
-      onCapture(capture('second code'));
+      controller.deliver(capture('first code'));
+      controller.deliver(capture('second code'));
     });
     await waitFor(() => expect(stackTitles()).toEqual(['Plomvik', 'Result']));
     expect(screen.getByText('second code')).toBeInTheDocument();
@@ -157,8 +133,9 @@ describe('PlomvikScreen body and captures', () => {
   });
 
   it('goes back to home without a capture and opens nothing', async () => {
-    renderHome();
+    const controller = await openScanner();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackTitles()).toEqual(['Plomvik']));
+    expect(controller.calls).toContain('dispose');
   });
 });

@@ -3,13 +3,13 @@ import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import { Box, IconButton } from '@mui/material';
 import { useCallback } from 'react';
-import { type Argb, argbToCss } from './brand_color';
-import type { CameraScannerController } from './platform/camera_scanner_controller';
-import { CameraScannerView } from './platform/camera_scanner_view';
-import { useNavigator } from './platform/navigator';
-import { useObservable } from './platform/observable';
-import type { ScanCapture } from './platform/scan_records';
+import type { ScanCapture } from './content';
+import { type Argb, argbToCss } from './lib/color';
+import { useObservable } from './lib/observable';
+import { useNavigator } from './navigation';
 import { PlomvikOverlay } from './plomvik_overlay';
+import type { CameraScannerController } from './scanner';
+import { CameraScannerView } from './scanner';
 import { ScreenFrame } from './screen_frame';
 
 /** Black at 50 % opacity, laid over the camera image outside the scan window. */

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { brandColor } from './brand_color';
+import { NavigatorView } from './navigation';
 import { createFakePlatform } from './platform/fake_platform';
-import { NavigatorView } from './platform/navigator';
 import { PlatformProvider } from './platform/platform';
-import type { FakeQrEncoder } from './platform/qr_encoder';
+import type { FakeQREncoder } from './platform/qr_encoder';
 import { getQRDecoration, previewLabel, QRCodeImageScreen } from './qr_code_image_screen';
 
 describe('getQRDecoration', () => {
@@ -38,7 +38,7 @@ function renderScreen(text: string) {
       <NavigatorView root={() => <QRCodeImageScreen text={text} />} />
     </PlatformProvider>,
   );
-  return { platform, encoder: platform.qrEncoder as FakeQrEncoder };
+  return { platform, encoder: platform.qrEncoder as FakeQREncoder };
 }
 
 const pathOf = () => document.querySelector('svg[role="img"] path');

@@ -10,16 +10,17 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useMemo, useState } from 'react';
-import { argbToCss, brandColor } from './brand_color';
+import { brandColor } from './brand_color';
+import { argbToCss } from './lib/color';
+import { useScreenSize } from './lib/screen_size';
 import { usePlatform } from './platform/platform';
-import { OUTLINE_UNITS_PER_MODULE, outlineLook, qrOutlinePaths } from './platform/qr_renderer';
-import type { QRStyling, QrSymbol } from './platform/qr_symbol';
-import { useScreenSize } from './platform/screen_size';
-import { exportQrImage } from './qr_image_export';
+import type { QRStyling, QRSymbol } from './qr';
+import { OUTLINE_UNITS_PER_MODULE, outlineLook, qrOutlinePaths } from './qr';
+import { exportQRImage } from './qr_image_export';
 import { ScreenFrame } from './screen_frame';
 
 /** Style codes: 1 draws the smooth shape, 2 the rounded rects. */
-export type QrStyle = 1 | 2;
+export type QRStyle = 1 | 2;
 
 const BLACK = 0xff000000;
 export const ROUNDED_RECT_CORNER_RADIUS = 8;
@@ -28,7 +29,7 @@ const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
 
 /** The styling that the preview and the shared image are drawn with, for these settings. */
 export function getQRDecoration(
-  qrStyle: QrStyle,
+  qrStyle: QRStyle,
   isRounded: boolean,
   isColored: boolean,
 ): QRStyling {
@@ -68,7 +69,7 @@ function line() {
   );
 }
 
-function getRadioTile(chosen: boolean, label: string, qrStyle: QrStyle) {
+function getRadioTile(chosen: boolean, label: string, qrStyle: QRStyle) {
   return (
     <FormControlLabel
       value={qrStyle}
@@ -126,7 +127,7 @@ function FadeSlot({ shown, children }: { readonly shown: boolean; readonly child
  * The preview's paths for a look, kept per symbol: going back to a look already drawn needs no
  * new path, and neither a colour change nor a resize does.
  */
-function usePreviewPaths(symbol: QrSymbol | null, styling: QRStyling, side: number): string[] {
+function usePreviewPaths(symbol: QRSymbol | null, styling: QRStyling, side: number): string[] {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new symbol starts a new cache
   const cache = useMemo(() => new Map<string, string[]>(), [symbol]);
   if (!symbol) return [];
@@ -140,13 +141,13 @@ function usePreviewPaths(symbol: QrSymbol | null, styling: QRStyling, side: numb
   return paths;
 }
 
-function QrPreview({
+function QRPreview({
   symbol,
   styling,
   side,
   label,
 }: {
-  readonly symbol: QrSymbol | null;
+  readonly symbol: QRSymbol | null;
   readonly styling: QRStyling;
   readonly side: number;
   readonly label: string;
@@ -186,7 +187,7 @@ function QrPreview({
 export function QRCodeImageScreen({ text }: { readonly text: string }) {
   const platform = usePlatform();
   const width = useScreenSize().width;
-  const [qrStyle, setQrStyle] = useState<QrStyle>(1);
+  const [qrStyle, setQRStyle] = useState<QRStyle>(1);
   const [isRounded, setIsRounded] = useState(true);
   const [isColored, setIsColored] = useState(false);
   // Encoded once per screen at level L; settings changes only redraw it.
@@ -198,7 +199,7 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
   const side = width / 2;
 
   const share = () => {
-    void exportQrImage(platform, text, getQRDecoration(qrStyle, isRounded, isColored));
+    void exportQRImage(platform, text, getQRDecoration(qrStyle, isRounded, isColored));
   };
 
   return (
@@ -226,7 +227,7 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
             row
             aria-labelledby="qr-style-label"
             value={qrStyle}
-            onChange={(event) => setQrStyle(Number(event.target.value) === 2 ? 2 : 1)}
+            onChange={(event) => setQRStyle(Number(event.target.value) === 2 ? 2 : 1)}
             sx={{ flex: 1, flexWrap: 'nowrap' }}
           >
             {getRadioTile(qrStyle === 1, 'Smooth', 1)}
@@ -248,7 +249,7 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
         {line()}
         {text !== '' && (
           <Box sx={{ mt: '20px', alignSelf: 'center', flex: 'none' }}>
-            <QrPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
+            <QRPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
           </Box>
         )}
         <Button

@@ -2,10 +2,10 @@ import { correction, generate, mode } from 'lean-qr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brandColor } from './brand_color';
 import { createFakePlatform } from './platform/fake_platform';
-import type { QrEncoder } from './platform/qr_encoder';
-import type { QrImageRenderer } from './platform/qr_image_renderer';
-import type { QRStyling } from './platform/qr_symbol';
-import { exportFileName, exportQrImage } from './qr_image_export';
+import type { QREncoder } from './platform/qr_encoder';
+import type { QRImageRenderer } from './platform/qr_image_renderer';
+import type { QRStyling } from './qr';
+import { exportFileName, exportQRImage } from './qr_image_export';
 
 // 2026-03-07T23:59:58.123Z
 const MILLIS = Date.UTC(2026, 2, 7, 23, 59, 58, 123);
@@ -42,7 +42,7 @@ describe('exportFileName', () => {
 });
 
 // Byte mode at exactly the level asked, as the app's encoder works.
-const encoder: QrEncoder = {
+const encoder: QREncoder = {
   encode: (text, level) => {
     try {
       const fixed = correction[level];
@@ -59,7 +59,7 @@ const encoder: QrEncoder = {
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const STYLING: QRStyling = { shape: 'roundedRect', color: brandColor, cornerRadius: 8 };
 
-function exportPlatform(renderPng: QrImageRenderer['renderPng'] = async () => PNG_BYTES) {
+function exportPlatform(renderPng: QRImageRenderer['renderPng'] = async () => PNG_BYTES) {
   let micros = MILLIS * 1000;
   const render = vi.fn(renderPng);
   const nowMicros = vi.fn(() => (micros += 5));
@@ -71,10 +71,10 @@ function exportPlatform(renderPng: QrImageRenderer['renderPng'] = async () => PN
   return { platform, render, nowMicros };
 }
 
-describe('exportQrImage', () => {
+describe('exportQRImage', () => {
   it('renders the level-H symbol at 512 pixels, writes it and shares the one file', async () => {
     const { platform, render } = exportPlatform();
-    await exportQrImage(platform, 'Grüße 👋', STYLING);
+    await exportQRImage(platform, 'Grüße 👋', STYLING);
 
     const [symbol, styling, side] = render.mock.calls[0] ?? [];
     expect(symbol?.size).toBe(encoder.encode('Grüße 👋', 'H')?.size);
@@ -93,7 +93,7 @@ describe('exportQrImage', () => {
       readBeforeRenderEnded = nowMicros.mock.calls.length > 0;
       return PNG_BYTES;
     });
-    await exportQrImage(platform, 'hello', STYLING);
+    await exportQRImage(platform, 'hello', STYLING);
     expect(readBeforeRenderEnded).toBe(false);
     expect(nowMicros).toHaveBeenCalledOnce();
   });
@@ -104,14 +104,14 @@ describe('exportQrImage', () => {
     ['the renderer gives empty bytes', 'hello', async () => new Uint8Array()],
   ])('writes and shares nothing when %s', async (_case, text, renderPng) => {
     const { platform } = exportPlatform(renderPng);
-    await exportQrImage(platform, text, STYLING);
+    await exportQRImage(platform, text, STYLING);
     expect(platform.temporaryDirectory.files.size).toBe(0);
     expect(platform.shareSheet.fileLists).toEqual([]);
   });
 
   it('renders the longest text that fits level H, 1273 bytes', async () => {
     const { platform, render } = exportPlatform();
-    await exportQrImage(platform, `${'a'.repeat(1271)}é`, STYLING);
+    await exportQRImage(platform, `${'a'.repeat(1271)}é`, STYLING);
     expect(render.mock.calls[0]?.[0].size).toBe(177);
     expect(platform.shareSheet.fileLists).toHaveLength(1);
   });
@@ -119,7 +119,7 @@ describe('exportQrImage', () => {
   it('shares nothing when there is no temporary directory', async () => {
     const { platform } = exportPlatform();
     platform.temporaryDirectory.path = () => Promise.reject(new Error('no directory'));
-    await expect(exportQrImage(platform, 'hello', STYLING)).rejects.toThrow('no directory');
+    await expect(exportQRImage(platform, 'hello', STYLING)).rejects.toThrow('no directory');
     expect(platform.temporaryDirectory.files.size).toBe(0);
     expect(platform.shareSheet.fileLists).toEqual([]);
   });
@@ -127,22 +127,22 @@ describe('exportQrImage', () => {
   it('shares nothing when the write fails', async () => {
     const { platform } = exportPlatform();
     platform.temporaryDirectory.writeBytes = () => Promise.reject(new Error('disk full'));
-    await expect(exportQrImage(platform, 'hello', STYLING)).rejects.toThrow('disk full');
+    await expect(exportQRImage(platform, 'hello', STYLING)).rejects.toThrow('disk full');
     expect(platform.shareSheet.fileLists).toEqual([]);
   });
 
   it('does not wait for the share sheet', async () => {
     const { platform } = exportPlatform();
     platform.shareSheet.shareFiles = () => new Promise(() => {});
-    await expect(exportQrImage(platform, 'hello', STYLING)).resolves.toBeUndefined();
+    await expect(exportQRImage(platform, 'hello', STYLING)).resolves.toBeUndefined();
     expect(platform.temporaryDirectory.files.size).toBe(1);
   });
 
   it('gives overlapping exports their own files and share sheets', async () => {
     const { platform } = exportPlatform();
     await Promise.all([
-      exportQrImage(platform, 'first', STYLING),
-      exportQrImage(platform, 'second', STYLING),
+      exportQRImage(platform, 'first', STYLING),
+      exportQRImage(platform, 'second', STYLING),
     ]);
     const paths = [...platform.temporaryDirectory.files.keys()];
     expect(new Set(paths).size).toBe(2);

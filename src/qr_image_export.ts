@@ -1,5 +1,5 @@
 import type { Platform } from './platform/platform';
-import type { QRStyling } from './platform/qr_symbol';
+import type { QRStyling } from './qr';
 
 /** The side of the shared image, in pixels. */
 export const EXPORT_SIDE_PX = 512;
@@ -24,7 +24,7 @@ export function exportFileName(micros: number): string {
  * A text too long for level H, or a render without bytes, ends it with nothing written; a
  * failing directory or write rejects, so the browser reports it and nothing is shared.
  */
-export async function exportQrImage(
+export async function exportQRImage(
   platform: Platform,
   text: string,
   styling: QRStyling,

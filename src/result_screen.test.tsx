@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScanCapture, ScannedCode } from './content';
+import { NavigatorView } from './navigation';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
-import { NavigatorView } from './platform/navigator';
 import { PlatformProvider } from './platform/platform';
-import type { ScanCapture, ScannedCode } from './platform/scan_records';
-import { collectReportedErrors } from './reported_errors.test_helper';
 import { CONFIRMATION_DISPLAY_MS, COPY_CONFIRMATION, ResultScreen } from './result_screen';
+import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 const EVERY_DETAIL: ScannedCode = {
   displayText: 'Everything 0123456789',

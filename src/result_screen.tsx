@@ -13,9 +13,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { argbToCss, brandColor } from './brand_color';
+import { brandColor } from './brand_color';
+import type { ScanCapture, ScannedCode } from './content';
+import { argbToCss } from './lib/color';
 import { type Platform, usePlatform } from './platform/platform';
-import type { ScanCapture, ScannedCode } from './platform/scan_records';
 import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';

@@ -1,4 +1,4 @@
-import type { EmailDetails, SmsDetails } from './platform/scan_records';
+import type { EmailDetails, SmsDetails } from './content';
 
 const LETTERS_AND_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UNRESERVED = new Set(`${LETTERS_AND_DIGITS}-._~`);

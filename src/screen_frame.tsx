@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from './platform/navigator';
+import { useNavigator } from './navigation';
 
 interface ScreenFrameProps {
   readonly title: string;

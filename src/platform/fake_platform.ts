@@ -1,14 +1,16 @@
+import { createFakeCameraScanner, type FakeCameraScanner } from './camera_scanner';
 import { createFakeClipboard, type FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Platform } from './platform';
-import { createFakeQrEncoder, type QrEncoder } from './qr_encoder';
-import type { QrImageRenderer } from './qr_image_renderer';
+import { createFakeQREncoder, type QREncoder } from './qr_encoder';
+import type { QRImageRenderer } from './qr_image_renderer';
 import { createFakeShareSheet, type FakeShareSheet } from './share_sheet';
 import { createFakeTemporaryDirectory, type FakeTemporaryDirectory } from './temporary_directory';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from './url_launcher';
 
 /** A platform for component tests: every service records what it was given. */
 export interface FakePlatform extends Platform {
+  readonly cameraScanner: FakeCameraScanner;
   readonly clipboard: FakeClipboard;
   readonly shareSheet: FakeShareSheet;
   readonly urlLauncher: FakeUrlLauncher;
@@ -16,10 +18,11 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const qrEncoder: QrEncoder = createFakeQrEncoder();
-  const qrImageRenderer: QrImageRenderer = { renderPng: async () => null };
+  const qrEncoder: QREncoder = createFakeQREncoder();
+  const qrImageRenderer: QRImageRenderer = { renderPng: async () => null };
   const clock: Clock = { nowMicros: () => Date.UTC(2026, 11, 19, 12, 0, 0) * 1000 };
   return {
+    cameraScanner: createFakeCameraScanner(),
     clipboard: createFakeClipboard(),
     shareSheet: createFakeShareSheet(),
     urlLauncher: createFakeUrlLauncher(),

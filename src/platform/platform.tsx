@@ -1,20 +1,22 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { CameraScanner } from './camera_scanner';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
-import type { QrEncoder } from './qr_encoder';
-import type { QrImageRenderer } from './qr_image_renderer';
+import type { QREncoder } from './qr_encoder';
+import type { QRImageRenderer } from './qr_image_renderer';
 import type { ShareSheet } from './share_sheet';
 import type { TemporaryDirectory } from './temporary_directory';
 import type { UrlLauncher } from './url_launcher';
 
-/** Everything outside the app's own code that screens reach, apart from the camera. */
+/** Everything outside the app's own code that screens reach. */
 export interface Platform {
+  readonly cameraScanner: CameraScanner;
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
   readonly temporaryDirectory: TemporaryDirectory;
-  readonly qrEncoder: QrEncoder;
-  readonly qrImageRenderer: QrImageRenderer;
+  readonly qrEncoder: QREncoder;
+  readonly qrImageRenderer: QRImageRenderer;
   readonly clock: Clock;
 }
 

@@ -2,16 +2,16 @@
 /// <reference types="node" />
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type ReadResult, readBarcodes } from 'zxing-wasm/reader';
-import { createFakeQrEncoder, createQrEncoder } from './qr_encoder';
-import { prepareNodeZXingReader } from './zxing_node.test_helper';
-import type { ErrorCorrectionLevel, QrSymbol } from './qr_symbol';
+import type { ErrorCorrectionLevel, QRSymbol } from '../qr';
+import { prepareNodeZXingReader } from '../testing/zxing_node.test_helper';
+import { createFakeQREncoder, createQREncoder } from './qr_encoder';
 
-const encoder = createQrEncoder();
+const encoder = createQREncoder();
 
 beforeAll(prepareNodeZXingReader);
 
 /** Reads the symbol back: 2 px a module, on white, with a four-module quiet zone. */
-async function decode(symbol: QrSymbol): Promise<ReadResult | undefined> {
+async function decode(symbol: QRSymbol): Promise<ReadResult | undefined> {
   const scale = 2;
   const margin = 4;
   const width = (symbol.size + 2 * margin) * scale;
@@ -34,7 +34,7 @@ async function decode(symbol: QrSymbol): Promise<ReadResult | undefined> {
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
-describe('createQrEncoder', () => {
+describe('createQREncoder', () => {
   it.each([
     // text, level, version: byte mode throughout, so digits and letters cost a byte each.
     ['Plomvik', 'L', 1],
@@ -58,7 +58,7 @@ describe('createQrEncoder', () => {
   ] as const)(
     'encodes %j at %s in version %i and reads back exactly',
     async (text, level, version) => {
-      const symbol = encoder.encode(text, level) as QrSymbol;
+      const symbol = encoder.encode(text, level) as QRSymbol;
       expect(symbol.size).toBe(17 + 4 * version);
       const read = await decode(symbol);
       expect(read?.text).toBe(text);
@@ -79,7 +79,7 @@ describe('createQrEncoder', () => {
   });
 
   it('keeps its mask choice: golden matrices and masks', async () => {
-    const rows = (symbol: QrSymbol | null) =>
+    const rows = (symbol: QRSymbol | null) =>
       Array.from({ length: symbol?.size ?? 0 }, (_, y) =>
         Array.from({ length: symbol?.size ?? 0 }, (_, x) => (symbol?.get(x, y) ? '#' : '.')).join(
           '',
@@ -88,16 +88,16 @@ describe('createQrEncoder', () => {
     expect(rows(encoder.encode('Plomvik', 'L'))).toEqual(PLOMVIK_L);
     const masks: Record<string, number> = {};
     for (const [text, level] of GOLDEN_MASK_INPUTS) {
-      const read = await decode(encoder.encode(text, level) as QrSymbol);
+      const read = await decode(encoder.encode(text, level) as QRSymbol);
       masks[`${level} ${text}`] = JSON.parse(read?.extra ?? '{}').DataMask;
     }
     expect(masks).toEqual(GOLDEN_MASKS);
   });
 });
 
-describe('createFakeQrEncoder', () => {
+describe('createFakeQREncoder', () => {
   it('counts its calls and gives what the real encoder gives', () => {
-    const fake = createFakeQrEncoder();
+    const fake = createFakeQREncoder();
     expect(fake.encode('hi', 'H')?.size).toBe(21);
     expect(fake.encode('a'.repeat(3000), 'L')).toBeNull();
     expect(fake.calls).toEqual([

@@ -1,9 +1,9 @@
 import { correction, generate, mode } from 'lean-qr';
-import type { ErrorCorrectionLevel, QrSymbol } from './qr_symbol';
+import type { ErrorCorrectionLevel, QRSymbol } from '../qr';
 
 /** Turns text into a QR code symbol, or nothing when it does not fit. */
-export interface QrEncoder {
-  encode(text: string, level: ErrorCorrectionLevel): QrSymbol | null;
+export interface QREncoder {
+  encode(text: string, level: ErrorCorrectionLevel): QRSymbol | null;
 }
 
 /** The library's error code for data that does not fit version 40 at the level. */
@@ -20,7 +20,7 @@ function isTooMuchData(error: unknown): boolean {
  * smallest version at exactly the level asked (the library would otherwise raise the level
  * to fill spare room), and the mask with the lowest penalty.
  */
-export function createQrEncoder(): QrEncoder {
+export function createQREncoder(): QREncoder {
   return {
     encode(text, level) {
       const data = mode.bytes(new TextEncoder().encode(text));
@@ -36,12 +36,12 @@ export function createQrEncoder(): QrEncoder {
 }
 
 /** The real encoder, counting its calls, for component tests. */
-export interface FakeQrEncoder extends QrEncoder {
+export interface FakeQREncoder extends QREncoder {
   readonly calls: ReadonlyArray<{ readonly text: string; readonly level: ErrorCorrectionLevel }>;
 }
 
-export function createFakeQrEncoder(): FakeQrEncoder {
-  const real = createQrEncoder();
+export function createFakeQREncoder(): FakeQREncoder {
+  const real = createQREncoder();
   const calls: { text: string; level: ErrorCorrectionLevel }[] = [];
   return {
     calls,

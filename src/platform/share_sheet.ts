@@ -1,4 +1,25 @@
-import { type ShareFallback, webShareFallback } from './share_fallback_sheet';
+import { Observable } from '../lib/observable';
+
+/** What the share sheet could not hand to the browser's own sheet. */
+export type ShareOffer =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'files'; readonly files: readonly File[] };
+
+/** The offer that the fallback sheet shows, if any; a new offer replaces the one shown. */
+export class ShareFallback {
+  readonly offer = new Observable<ShareOffer | null>(null);
+
+  show(offer: ShareOffer): void {
+    this.offer.value = offer;
+  }
+
+  close(): void {
+    this.offer.value = null;
+  }
+}
+
+/** The page's one fallback, shared by the web share sheet and the sheet that MyApp mounts. */
+export const webShareFallback = new ShareFallback();
 
 /** A file handed to the share sheet: its path in the temporary directory and its media type. */
 export interface SharedFile {

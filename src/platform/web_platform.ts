@@ -1,8 +1,9 @@
+import { createWebCameraScanner } from './camera_scanner';
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
 import type { Platform } from './platform';
-import { createQrEncoder } from './qr_encoder';
-import { createWebQrImageRenderer } from './qr_image_renderer';
+import { createQREncoder } from './qr_encoder';
+import { createWebQRImageRenderer } from './qr_image_renderer';
 import { createWebShareSheet } from './share_sheet';
 import { createWebTemporaryDirectory } from './temporary_directory';
 import { createWebUrlLauncher } from './url_launcher';
@@ -11,12 +12,13 @@ import { createWebUrlLauncher } from './url_launcher';
 export function createWebPlatform(): Platform {
   const temporaryDirectory = createWebTemporaryDirectory();
   return {
+    cameraScanner: createWebCameraScanner(),
     clipboard: createWebClipboard(),
     clock: createWebClock(),
     shareSheet: createWebShareSheet(temporaryDirectory),
     urlLauncher: createWebUrlLauncher(),
     temporaryDirectory,
-    qrEncoder: createQrEncoder(),
-    qrImageRenderer: createWebQrImageRenderer(),
+    qrEncoder: createQREncoder(),
+    qrImageRenderer: createWebQRImageRenderer(),
   };
 }

@@ -1,4 +1,4 @@
-import { openSync, writeSync, closeSync, mkdtempSync, readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { correction, generate, mode } from 'lean-qr';

@@ -2,7 +2,7 @@
 // white with a quiet zone around it.
 import { PNG } from 'pngjs';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { prepareNodeZXingReader } from '../../src/platform/zxing_node.test_helper';
+import { prepareNodeZXingReader } from '../../src/testing/zxing_node.test_helper';
 
 /** The margin laid around a shared image before it is read, in pixels. */
 export const READ_MARGIN_PX = 48;
@@ -26,7 +26,7 @@ export function onWhite(png: PNG, margin: number): PNG {
 }
 
 /** The text zxing-wasm reads from the image laid on white, or undefined for none. */
-export async function readQrOnWhite(png: PNG): Promise<string | undefined> {
+export async function readQROnWhite(png: PNG): Promise<string | undefined> {
   prepareNodeZXingReader();
   const white = onWhite(png, READ_MARGIN_PX);
   const [read] = await readBarcodes(

@@ -5,11 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brandColor } from '../../src/brand_color';
-import { createQrEncoder } from '../../src/platform/qr_encoder';
-import type { QrSymbol } from '../../src/platform/qr_symbol';
+import { createQREncoder } from '../../src/platform/qr_encoder';
+import type { QRSymbol } from '../../src/qr/qr_symbol';
 import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
 import { pngFrame, writeY4m } from './fake_camera';
-import { onWhite, READ_MARGIN_PX, readQrOnWhite } from './png_on_white';
+import { onWhite, READ_MARGIN_PX, readQROnWhite } from './png_on_white';
 
 const FILE_NAME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z\.png$/;
 const BLACK = 0xff000000;
@@ -144,7 +144,7 @@ function rgba(color: number): number[] {
  * Where the image breaks the rules: a module's centre not fully in the colour (dark) or not
  * fully transparent (light), or any pixel with some opacity in another colour.
  */
-function imageFaults(png: PNG, symbol: QrSymbol, color: number): string[] {
+function imageFaults(png: PNG, symbol: QRSymbol, color: number): string[] {
   const faults: string[] = [];
   const side = png.width / symbol.size;
   for (let y = 0; y < symbol.size; y++) {
@@ -169,7 +169,7 @@ function imageFaults(png: PNG, symbol: QrSymbol, color: number): string[] {
   return faults.slice(0, 10);
 }
 
-const encoder = createQrEncoder();
+const encoder = createQREncoder();
 
 describe('sharing a generated code', () => {
   it.each<{ look: Look; text: string; colored: boolean; color: number }>([
@@ -205,11 +205,11 @@ describe('sharing a generated code', () => {
       const bytes = Buffer.from(file.base64, 'base64');
       const png = PNG.sync.read(bytes);
       expect([png.width, png.height, png.alpha]).toEqual([512, 512, true]);
-      const symbol = encoder.encode(text, 'H') as QrSymbol;
+      const symbol = encoder.encode(text, 'H') as QRSymbol;
       expect(imageFaults(png, symbol, color)).toEqual([]);
       // Apart rounded squares defeat the reader in an image this sharp; the round trip
       // through the camera reads them.
-      if (look !== 'rounded rect') expect(await readQrOnWhite(png)).toBe(text);
+      if (look !== 'rounded rect') expect(await readQROnWhite(png)).toBe(text);
       expect(await temporaryFiles(page)).toEqual({ [file.name]: file.base64 });
       await page.context().close();
     },
@@ -234,7 +234,7 @@ describe('sharing a generated code', () => {
     const shares = await waitForShares(page, 1);
     expect(shares).toHaveLength(1);
     const png = PNG.sync.read(Buffer.from(shares[0]?.files[0]?.base64 ?? '', 'base64'));
-    expect(await readQrOnWhite(png)).toBe('short');
+    expect(await readQROnWhite(png)).toBe('short');
     expect(Object.keys(await temporaryFiles(page))).toEqual([shares[0]?.files[0]?.name]);
     await page.context().close();
   });
@@ -295,7 +295,7 @@ describe('sharing a generated code', () => {
     expect(files).toEqual([[expect.stringMatching(FILE_NAME), bytes.toString('base64')]]);
     // Chromium saves a ':' in a download's name as '_', as some file systems forbid it.
     expect(download.suggestedFilename()).toBe(files[0]?.[0].replaceAll(':', '_'));
-    expect(await readQrOnWhite(PNG.sync.read(bytes))).toBe('saved, not shared');
+    expect(await readQROnWhite(PNG.sync.read(bytes))).toBe('saved, not shared');
     await page.context().close();
   });
 
@@ -311,7 +311,7 @@ describe('sharing a generated code', () => {
       await shareButton(page).click();
       const [share] = await waitForShares(page, 1);
       const png = PNG.sync.read(Buffer.from(share?.files[0]?.base64 ?? '', 'base64'));
-      const symbol = encoder.encode(text, 'H') as QrSymbol;
+      const symbol = encoder.encode(text, 'H') as QRSymbol;
       expect(symbol.size).toBe(17 + 4 * version);
       const side = 512 / symbol.size;
       const squareCorners: string[] = [];

@@ -1,7 +1,7 @@
+import type { ScanCapture, ScannedCode } from '../content';
+import { parseScannedCode } from '../content';
 import type { DetectedBarcode } from './barcode_reader';
 import type { FrameRead } from './camera_frame';
-import { parseScannedCode } from './scan_content_parser';
-import type { ScanCapture, ScannedCode } from './scan_records';
 
 /**
  * Once no code has been in view for this long, the codes last reported may be reported again:

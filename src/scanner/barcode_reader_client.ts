@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type Unnumbered, WorkerBridge, type WorkerPort } from '../lib/worker_bridge';
 import type { DetectedBarcode } from './barcode_reader';
 import {
   FrameCanvas,
@@ -7,7 +7,6 @@ import {
   type ReaderReply,
   type ReaderRequest,
 } from './camera_frame';
-import { type Unnumbered, WorkerBridge, type WorkerPort } from './worker_bridge';
 
 /** Reads the codes in camera frames. `read` takes the frame over and closes it. */
 export interface FrameReader {
@@ -19,7 +18,7 @@ export const READ_TIMEOUT_MS = 4000;
 /** Fetching and compiling the WebAssembly on a slow phone. */
 export const LOAD_TIMEOUT_MS = 30_000;
 
-export type { WorkerPort } from './worker_bridge';
+export type { WorkerPort } from '../lib/worker_bridge';
 
 type ReaderAnswer = Exclude<ReaderReply, { type: 'failed' }>;
 
@@ -110,17 +109,4 @@ export function loadFrameReader(): Promise<FrameReader> {
     },
   );
   return shared;
-}
-
-/** Loads the reader while the page is idle, so the first scan does not wait for it. */
-export function useFrameReaderPreload(): void {
-  useEffect(() => {
-    const preload = () => void loadFrameReader().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preload, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from './fake_platform';
-import { PlatformProvider } from './platform';
-import { ShareFallback, ShareFallbackSheet } from './share_fallback_sheet';
-import { createWebShareSheet } from './share_sheet';
-import { collectReportedErrors } from '../reported_errors.test_helper';
-import { createFakeTemporaryDirectory } from './temporary_directory';
+import { createFakePlatform } from './platform/fake_platform';
+import { PlatformProvider } from './platform/platform';
+import { createWebShareSheet, ShareFallback } from './platform/share_sheet';
+import { createFakeTemporaryDirectory } from './platform/temporary_directory';
+import { ShareFallbackSheet } from './share_fallback_sheet';
+import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 const PNG_PATH = '/tmp/2026-12-19T12:00:00.000001Z.png';
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

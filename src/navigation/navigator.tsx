@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Navigator, NavigationStack, type Route, type RouteBuilder } from './navigation_stack';
+import { NavigationStack, type Navigator, type Route, type RouteBuilder } from './navigation_stack';
 
 export type { Navigator, RouteBuilder } from './navigation_stack';
 

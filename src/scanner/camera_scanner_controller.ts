@@ -1,11 +1,16 @@
+import type { ScanCapture } from '../content';
+import { Observable, type ReadonlyObservable } from '../lib/observable';
 import { type FrameReader, loadFrameReader } from './barcode_reader_client';
 import { DuplicateFilter, toScanCapture } from './camera_captures';
-import { type CameraError, type CameraOpener, openWebCamera } from './camera_stream';
-import { Observable, type ReadonlyObservable } from './observable';
-import type { ScanCapture } from './scan_records';
+import {
+  type CameraError,
+  type CameraOpener,
+  type CameraSide,
+  openWebCamera,
+} from './camera_stream';
 
 export type TorchStatus = 'off' | 'on';
-export type CameraSide = 'front' | 'back';
+export type { CameraSide } from './camera_stream';
 
 /** What the scanner's view shows: black until running, the error glyph once failed. */
 export type ScannerState =
@@ -53,7 +58,29 @@ function stopStream(stream: MediaStream): void {
 }
 
 /** Drives one camera scanner view: its camera, torch and the reading of its frames. */
-export class CameraScannerController {
+export interface CameraScannerController {
+  readonly torchStatus: ReadonlyObservable<TorchStatus>;
+  readonly cameraSide: ReadonlyObservable<CameraSide>;
+  readonly hasTorch: ReadonlyObservable<boolean>;
+  readonly state: ReadonlyObservable<ScannerState>;
+  /** Starts the camera on `side`; does nothing while another start is under way. */
+  start(side?: CameraSide): Promise<void>;
+  /** Stops the camera; ignored while a start is under way. */
+  stop(): void;
+  /** Asks for the torch opposite to the reported status; the status follows what the track reports. */
+  flipTorch(): Promise<void>;
+  flipCamera(): Promise<void>;
+  /**
+   * Reads the frames that `video` shows while the camera runs, one at a time, and hands each new
+   * capture to `onCapture`. Returns the function that stops it; nothing is delivered after that.
+   */
+  scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void;
+  /** Stops the camera for good; a start still under way lets its camera go when it ends. */
+  dispose(): void;
+}
+
+/** The controller over the browser's camera and the app's frame reader. */
+export class WebCameraScannerController implements CameraScannerController {
   private readonly torch = new Observable<TorchStatus>('off');
   private readonly side = new Observable<CameraSide>('back');
   private readonly torchAvailable = new Observable<boolean>(false);

@@ -1,4 +1,4 @@
-import type { QRStyling, QrSymbol } from './qr_symbol';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 /** Corner radii of a module's square, clockwise from the top left. */
 export type CornerRadii = readonly [
@@ -29,8 +29,8 @@ export interface ShapeSink {
 export const ROUNDED_RECT_RADIUS = 8;
 
 /** Walks the symbol's shapes for a square drawing of `side` units, the symbol filling it. */
-export function traceQrShapes(
-  symbol: QrSymbol,
+export function traceQRShapes(
+  symbol: QRSymbol,
   styling: QRStyling,
   side: number,
   sink: ShapeSink,
@@ -215,9 +215,9 @@ class PathWriter implements ShapeSink {
  * corner arcs relative): one path, filled
  * with the nonzero rule in the styling's colour. No quiet zone, no background.
  */
-export function qrPathData(symbol: QrSymbol, styling: QRStyling, side: number): string {
+export function qrPathData(symbol: QRSymbol, styling: QRStyling, side: number): string {
   const writer = new PathWriter();
-  traceQrShapes(symbol, styling, side, writer);
+  traceQRShapes(symbol, styling, side, writer);
   return writer.toString();
 }
 
@@ -256,7 +256,7 @@ class PaddedGrid {
   readonly stride: number;
   private readonly cells: Uint8Array;
 
-  constructor(symbol: QrSymbol) {
+  constructor(symbol: QRSymbol) {
     const n = symbol.size;
     this.stride = n + 2;
     this.cells = new Uint8Array(this.stride * this.stride);
@@ -532,7 +532,7 @@ function moduleOutline(r: number): string {
  * bands of rows to be filled as separate paths. It depends on the look alone, so a resize or
  * a colour change needs no new path.
  */
-export function qrOutlinePaths(symbol: QrSymbol, look: OutlineLook): string[] {
+export function qrOutlinePaths(symbol: QRSymbol, look: OutlineLook): string[] {
   const n = symbol.size;
   if (n <= 0) return [];
   const grid = new PaddedGrid(symbol);

@@ -10,29 +10,9 @@ import {
   ListSubheader,
 } from '@mui/material';
 import { useRef } from 'react';
-import { Observable, useObservable } from './observable';
-import { usePlatform } from './platform';
-
-/** What the share sheet could not hand to the browser's own sheet. */
-export type ShareOffer =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'files'; readonly files: readonly File[] };
-
-/** The offer that the fallback sheet shows, if any; a new offer replaces the one shown. */
-export class ShareFallback {
-  readonly offer = new Observable<ShareOffer | null>(null);
-
-  show(offer: ShareOffer): void {
-    this.offer.value = offer;
-  }
-
-  close(): void {
-    this.offer.value = null;
-  }
-}
-
-/** The page's one fallback, shared by the web share sheet and the sheet that MyApp mounts. */
-export const webShareFallback = new ShareFallback();
+import { useObservable } from './lib/observable';
+import { usePlatform } from './platform/platform';
+import { type ShareFallback, type ShareOffer, webShareFallback } from './platform/share_sheet';
 
 // Long enough for the browser to have read the blob into the download, however slow the device.
 const DOWNLOAD_URL_LIFETIME_MS = 30_000;

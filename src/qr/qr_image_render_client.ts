@@ -1,5 +1,5 @@
-import type { QRStyling, QrSymbol } from './qr_symbol';
-import { WorkerBridge, type WorkerPort } from './worker_bridge';
+import { WorkerBridge, type WorkerPort } from '../lib/worker_bridge';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 /** What the page asks of the render worker. */
 export type RenderRequest =
@@ -36,7 +36,7 @@ export class RenderWorkerError extends Error {
 export type RenderWorkerPort = WorkerPort;
 
 /** The symbol's modules as bytes that can be handed to the worker without a copy. */
-export function moduleBytes(symbol: QrSymbol): ArrayBuffer {
+export function moduleBytes(symbol: QRSymbol): ArrayBuffer {
   const n = symbol.size;
   const modules = new Uint8Array(n * n);
   for (let y = 0; y < n; y++) {
@@ -46,7 +46,7 @@ export function moduleBytes(symbol: QrSymbol): ArrayBuffer {
 }
 
 /** A symbol read back from `moduleBytes`. */
-export function symbolOfBytes(size: number, modules: ArrayBuffer): QrSymbol {
+export function symbolOfBytes(size: number, modules: ArrayBuffer): QRSymbol {
   const bytes = new Uint8Array(modules);
   const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < size && y < size;
   return { size, get: (x, y) => inside(x, y) && bytes[y * size + x] === 1 };
@@ -75,7 +75,7 @@ export class RenderWorkerBridge {
   }
 
   /** The PNG's bytes, or null when the worker's canvas gives none. */
-  async renderPng(symbol: QrSymbol, styling: QRStyling, side: number): Promise<Uint8Array | null> {
+  async renderPng(symbol: QRSymbol, styling: QRStyling, side: number): Promise<Uint8Array | null> {
     const modules = moduleBytes(symbol);
     const request = { type: 'render', size: symbol.size, modules, styling, side } as const;
     const reply = await this.bridge.call(request, [modules], this.timeoutMs);

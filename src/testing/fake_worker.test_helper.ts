@@ -1,7 +1,7 @@
 // A stand-in for a worker behind a bridge, for the bridges' tests: it records what it is sent,
 // answers when the test says so, and can refuse a message as the browser does one it cannot
 // hand over.
-import type { WorkerPort } from './worker_bridge';
+import type { WorkerPort } from '../lib/worker_bridge';
 
 export class FakeWorker<Request, Reply> extends EventTarget {
   readonly sent: { request: Request; transfer: Transferable[] }[] = [];

@@ -4,12 +4,12 @@ import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { createQREncoder } from '../platform/qr_encoder';
+import type { ErrorCorrectionLevel } from '../qr';
+import { qrPathData } from '../qr';
+import { fullText, rasteriseCoverage } from '../testing/qr_raster.test_helper';
 import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
 import { closeGaps } from './barcode_reader_images';
-import { createQrEncoder } from './qr_encoder';
-import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
-import { qrPathData } from './qr_renderer';
-import type { ErrorCorrectionLevel } from './qr_symbol';
 
 const SAMPLES = resolve(__dirname, '../../../shared/bench/scan-samples');
 
@@ -29,7 +29,7 @@ function blankFrame(
 }
 
 /** Draws a QR code of `text` (UTF-8 bytes, as the app's own encoder writes them) with its quiet zone at (`left`, `top`); `inverted` draws light on dark. */
-function drawQrCode(
+function drawQRCode(
   frame: Pixels & { data: Uint8ClampedArray },
   text: string,
   module: number,
@@ -51,7 +51,7 @@ function drawQrCode(
 
 function qrCodeImage(text: string, inverted = false): Pixels {
   const frame = blankFrame(200, 200, inverted ? 20 : 235);
-  drawQrCode(frame, text, 4, 10, 10, inverted);
+  drawQRCode(frame, text, 4, 10, 10, inverted);
   return frame;
 }
 
@@ -141,7 +141,7 @@ describe('readAll', () => {
 describe('the camera reader', () => {
   it('finds a clear code in the first frame, its corners where it was drawn', async () => {
     const frame = blankFrame(1280, 720, 120);
-    const drawn = drawQrCode(frame, 'camera', 6, 500, 200);
+    const drawn = drawQRCode(frame, 'camera', 6, 500, 200);
     const [code, ...others] = await (await loadBarcodeReader()).read(frame as ImageData);
     expect(others).toEqual([]);
     expect(code?.rawValue).toBe('camera');
@@ -155,7 +155,7 @@ describe('the camera reader', () => {
 
   it('reads a code the quick pass misses within one round of retries, corners mapped back to the frame', async () => {
     const frame = blankFrame(1280, 720, 20);
-    const drawn = drawQrCode(frame, 'light on dark', 6, 700, 300, true);
+    const drawn = drawQRCode(frame, 'light on dark', 6, 700, 300, true);
     const codes = await readHeldStill(frame);
     expect(codes.map((code) => code.rawValue)).toEqual(['light on dark']);
     const xs = codes[0]?.cornerPoints.map((point) => point.x) ?? [];
@@ -193,7 +193,7 @@ const EXPORT_SIDE = 512;
 const ROUNDED_RECT = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 } as const;
 
 function roundedRectExport(text: string, level: ErrorCorrectionLevel): Pixels {
-  const symbol = createQrEncoder().encode(text, level);
+  const symbol = createQREncoder().encode(text, level);
   if (symbol === null) throw new Error('no symbol');
   const ink = rasteriseCoverage(qrPathData(symbol, ROUNDED_RECT, EXPORT_SIDE), EXPORT_SIDE);
   const margin = Math.round((4 * EXPORT_SIDE) / symbol.size);

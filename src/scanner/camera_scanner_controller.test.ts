@@ -3,10 +3,10 @@ import type { FrameReader } from './barcode_reader_client';
 import type { FrameRead } from './camera_frame';
 import {
   type CameraSide,
-  CameraScannerController,
   DETECTION_TIMEOUT_MS,
   MAX_FAILED_READS,
   type ScannerServices,
+  WebCameraScannerController,
 } from './camera_scanner_controller';
 import type { CameraOpening } from './camera_stream';
 
@@ -54,7 +54,7 @@ function services(overrides: Partial<ScannerServices> = {}): ScannerServices {
 }
 
 async function runningController(track: FakeTrack) {
-  const controller = new CameraScannerController(
+  const controller = new WebCameraScannerController(
     services({ openCamera: async () => ({ ok: true, stream: streamOf(track) }) }),
   );
   await controller.start();
@@ -105,7 +105,7 @@ describe('CameraScannerController torch', () => {
 
   it('returns to off when the camera stops, and does nothing before it runs', async () => {
     const track = fakeTrack();
-    const idle = new CameraScannerController(services());
+    const idle = new WebCameraScannerController(services());
     await idle.flipTorch();
     expect(idle.torchStatus.value).toBe('off');
 
@@ -122,7 +122,7 @@ describe('CameraScannerController starts', () => {
   it('ignores a start while another is under way', async () => {
     const held = heldOpening();
     const openCamera = vi.fn(() => held.opening);
-    const controller = new CameraScannerController(services({ openCamera }));
+    const controller = new WebCameraScannerController(services({ openCamera }));
     const first = controller.start();
     void controller.start('front');
     controller.stop();
@@ -140,7 +140,7 @@ describe('CameraScannerController starts', () => {
       .fn<(side: CameraSide) => Promise<CameraOpening>>()
       .mockReturnValueOnce(held.opening)
       .mockResolvedValue({ ok: true, stream: streamOf(fakeTrack()) });
-    const controller = new CameraScannerController(services({ openCamera }));
+    const controller = new WebCameraScannerController(services({ openCamera }));
     const first = controller.start();
     controller.dispose();
     const second = controller.start();
@@ -156,7 +156,7 @@ describe('CameraScannerController starts', () => {
     { name: 'a reader that cannot load', camera: null, reader: null, error: 'reader' },
   ] as const)('fails on $name, holding no camera', async ({ camera, reader: loaded, error }) => {
     const track = fakeTrack();
-    const controller = new CameraScannerController(
+    const controller = new WebCameraScannerController(
       services({
         openCamera: async () => camera ?? { ok: true, stream: streamOf(track) },
         loadReader: () => (loaded ? Promise.resolve(loaded) : Promise.reject(new Error('wasm'))),
@@ -169,7 +169,7 @@ describe('CameraScannerController starts', () => {
 
   it('flips to the other side and back, and a later start drops a torch it no longer has', async () => {
     const sides: CameraSide[] = [];
-    const controller = new CameraScannerController(
+    const controller = new WebCameraScannerController(
       services({
         openCamera: async (side) => {
           sides.push(side);
@@ -233,7 +233,7 @@ function heldReads() {
 describe('CameraScannerController reading frames', () => {
   async function scanning(read: FrameReader['read'], clock = { now: 0 }) {
     const track = fakeTrack();
-    const controller = new CameraScannerController(
+    const controller = new WebCameraScannerController(
       services({
         openCamera: async () => ({ ok: true, stream: streamOf(track) }),
         loadReader: async () => ({ read }),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withFakeWorkers } from '../testing/fake_worker.test_helper';
 import { READ_TIMEOUT_MS, ReaderWorkerBridge } from './barcode_reader_client';
 import type { ReaderReply, ReaderRequest } from './camera_frame';
-import { withFakeWorkers } from './fake_worker.test_helper';
 
 function bridgeWithWorkers() {
   return withFakeWorkers<ReaderRequest, ReaderReply, ReaderWorkerBridge>(

@@ -1,9 +1,11 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createQrEncoder } from './qr_encoder';
-import { clockwiseArea, filled, flattenPath, rasterise } from './qr_raster.test_helper';
+import { type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+import { createQREncoder } from '../platform/qr_encoder';
+import { clockwiseArea, filled, flattenPath, rasterise } from '../testing/qr_raster.test_helper';
+import { prepareNodeZXingReader } from '../testing/zxing_node.test_helper';
 import {
   type CornerRadii,
   OUTLINE_UNITS_PER_MODULE,
@@ -11,13 +13,12 @@ import {
   type Point,
   qrOutlinePaths,
   qrPathData,
-  traceQrShapes,
+  traceQRShapes,
 } from './qr_renderer';
-import type { ErrorCorrectionLevel, QRStyling, QrSymbol } from './qr_symbol';
-import { prepareNodeZXingReader } from './zxing_node.test_helper';
+import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './qr_symbol';
 
 /** A symbol from rows of '#' (dark) and '.' (light). */
-function symbolOf(rows: readonly string[]): QrSymbol {
+function symbolOf(rows: readonly string[]): QRSymbol {
   return { size: rows.length, get: (x, y) => rows[y]?.[x] === '#' };
 }
 
@@ -36,7 +37,7 @@ interface Traced {
 /** The shapes, each square keyed by its corners "x0,y0 x1,y1" in drawing units. */
 function trace(rows: readonly string[], styling: QRStyling, side: number): Traced {
   const traced: Traced = { squares: [], fillets: [] };
-  traceQrShapes(symbolOf(rows), styling, side, {
+  traceQRShapes(symbolOf(rows), styling, side, {
     square: (x0, y0, x1, y1, radii) =>
       traced.squares.push({ at: `${x0},${y0} ${x1},${y1}`, radii }),
     fillet: (corner, from, to) => traced.fillets.push({ corner, from, to }),
@@ -228,7 +229,7 @@ function onWhite(mask: Uint8Array, modules: number) {
 }
 
 /** Whether the raster has each module's centre dark exactly where the symbol has a dark module. */
-function centresMatch(mask: Uint8Array, symbol: QrSymbol): boolean {
+function centresMatch(mask: Uint8Array, symbol: QRSymbol): boolean {
   const step = IMAGE_SIDE / symbol.size;
   for (let y = 0; y < symbol.size; y++) {
     for (let x = 0; x < symbol.size; x++) {
@@ -271,13 +272,13 @@ describe('decodability', () => {
   it.each(LOOKS)(
     'draws every version at L and H module for module, and reads back in the $name look',
     async ({ styling, unreadable }) => {
-      const encoder = createQrEncoder();
+      const encoder = createQREncoder();
       const misdrawn: string[] = [];
       const unread: string[] = [];
       for (const level of ['L', 'H'] as const satisfies ErrorCorrectionLevel[]) {
         for (const [index, capacity] of BYTE_CAPACITY[level].entries()) {
           const text = sampleText(capacity, index + 1);
-          const symbol = encoder.encode(text, level) as QrSymbol;
+          const symbol = encoder.encode(text, level) as QRSymbol;
           const mask = rasterise(qrPathData(symbol, styling, IMAGE_SIDE), IMAGE_SIDE);
           if (!centresMatch(mask, symbol)) misdrawn.push(`${level}${index + 1}`);
           const [read] = await readBarcodes(onWhite(mask, symbol.size), READER_OPTIONS);
@@ -366,7 +367,7 @@ function rasteriseNonzero(polygons: readonly Point[][], side: number): Uint8Arra
 }
 
 /** The preview's paths drawn at `side` pixels, as the viewBox scales them. */
-function rasterisePreview(symbol: QrSymbol, styling: QRStyling, side: number): Uint8Array {
+function rasterisePreview(symbol: QRSymbol, styling: QRStyling, side: number): Uint8Array {
   const scale = side / (symbol.size * OUTLINE_UNITS_PER_MODULE);
   const paths = qrOutlinePaths(symbol, outlineLook(styling, symbol.size, side));
   const polygons = flattenPath(absolutePath(paths.join(''))).map((polygon) =>
@@ -380,7 +381,7 @@ function rasterisePreview(symbol: QrSymbol, styling: QRStyling, side: number): U
  * unit: a scale that puts every module edge and radius on a hundredth of a pixel, where neither
  * path rounds a coordinate.
  */
-function differingPixels(symbol: QrSymbol, styling: QRStyling, scale: number): number {
+function differingPixels(symbol: QRSymbol, styling: QRStyling, scale: number): number {
   const side = symbol.size * OUTLINE_UNITS_PER_MODULE * scale;
   const preview = rasterisePreview(symbol, styling, side);
   const shapes = rasterise(qrPathData(symbol, styling, side), side);
@@ -436,11 +437,11 @@ describe('preview outlines', () => {
     BYTE_CAPACITY[level].map((capacity, index) => ({ level, version: index + 1, capacity })),
   );
   describe.each(LOOKS.slice(0, 2))('in the $name look', ({ styling }) => {
-    const encoder = createQrEncoder();
+    const encoder = createQREncoder();
     it.each(EVERY_SYMBOL)(
       'fills version $version at $level as the shapes do',
       ({ level, version, capacity }) => {
-        const symbol = encoder.encode(sampleText(capacity, version), level) as QrSymbol;
+        const symbol = encoder.encode(sampleText(capacity, version), level) as QRSymbol;
         expect(differingPixels(symbol, styling, 1)).toBe(0);
       },
       20_000,

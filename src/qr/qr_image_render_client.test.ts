@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FakeWorker, withFakeWorkers } from '../testing/fake_worker.test_helper';
 import {
   RENDER_TIMEOUT_MS,
   type RenderReply,
@@ -6,8 +7,7 @@ import {
   RenderWorkerBridge,
   symbolOfBytes,
 } from './qr_image_render_client';
-import { type FakeWorker, withFakeWorkers } from './fake_worker.test_helper';
-import type { QRStyling, QrSymbol } from './qr_symbol';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 type RenderWorker = FakeWorker<RenderRequest, RenderReply>;
 
@@ -18,7 +18,7 @@ function bridgeWithWorkers() {
 }
 
 // Dark on the diagonal and at (2, 0).
-const symbol: QrSymbol = { size: 3, get: (x, y) => x === y || (x === 2 && y === 0) };
+const symbol: QRSymbol = { size: 3, get: (x, y) => x === y || (x === 2 && y === 0) };
 const styling: QRStyling = { shape: 'smooth', color: 0xff000000, roundness: 1 };
 
 afterEach(() => {

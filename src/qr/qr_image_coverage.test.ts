@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { brandColor } from '../brand_color';
-import { qrImagePixels } from './qr_image_coverage';
-import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
-import { createQrEncoder } from './qr_encoder';
-import { qrPathData } from './qr_renderer';
-import type { QRStyling, QrSymbol } from './qr_symbol';
 
-function symbolOf(rows: readonly string[]): QrSymbol {
+const brandColor = 0xff646ecb;
+
+import { createQREncoder } from '../platform/qr_encoder';
+import { fullText, rasteriseCoverage } from '../testing/qr_raster.test_helper';
+import { qrImagePixels } from './qr_image_coverage';
+import { qrPathData } from './qr_renderer';
+import type { QRStyling, QRSymbol } from './qr_symbol';
+
+function symbolOf(rows: readonly string[]): QRSymbol {
   return { size: rows.length, get: (x, y) => rows[y]?.[x] === '#' };
 }
 
@@ -18,20 +20,20 @@ const ROUNDED_RECT: QRStyling = { shape: 'roundedRect', color: BLACK, cornerRadi
 
 // Turns, a lone module, an inner fillet, modules on every border, and a hole.
 const FIXTURE = symbolOf(['##.#.', '#..##', '.#.#.', '###.#', '#.###']);
-const encoder = createQrEncoder();
+const encoder = createQREncoder();
 
 const alphaOf = (pixels: Uint8ClampedArray, side: number) =>
   Array.from({ length: side * side }, (_, i) => pixels[4 * i + 3] ?? 0);
 
 describe('qrImagePixels', () => {
-  it.each<{ name: string; symbol: QrSymbol; styling: QRStyling; side: number }>([
+  it.each<{ name: string; symbol: QRSymbol; styling: QRStyling; side: number }>([
     { name: 'smooth, a fractional module', symbol: FIXTURE, styling: SMOOTH, side: 37 },
     { name: 'square modules', symbol: FIXTURE, styling: SQUARE, side: 23 },
     { name: 'rounded squares', symbol: FIXTURE, styling: ROUNDED_RECT, side: 61 },
     { name: 'circles', symbol: FIXTURE, styling: ROUNDED_RECT, side: 29 },
     {
       name: 'smooth, version 40 at 512',
-      symbol: encoder.encode(fullText(40, 'H'), 'H') as QrSymbol,
+      symbol: encoder.encode(fullText(40, 'H'), 'H') as QRSymbol,
       styling: SMOOTH,
       side: 512,
     },
@@ -54,7 +56,7 @@ describe('qrImagePixels', () => {
   });
 
   it('keeps every circle’s centre pixel whole and its true area in the densest code', () => {
-    const symbol = encoder.encode(fullText(40, 'H'), 'H') as QrSymbol;
+    const symbol = encoder.encode(fullText(40, 'H'), 'H') as QRSymbol;
     const alpha = alphaOf(qrImagePixels(symbol, ROUNDED_RECT, 512), 512);
     const step = 512 / symbol.size;
     const faults: string[] = [];

@@ -1,7 +1,7 @@
-import type { Argb } from '../brand_color';
+import type { Argb } from '../lib/color';
 
 /** A QR code symbol: `size` × `size` modules, `get(x, y)` true for a dark one. */
-export interface QrSymbol {
+export interface QRSymbol {
   readonly size: number;
   get(x: number, y: number): boolean;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeWorker, withFakeWorkers } from './fake_worker.test_helper';
+import { type FakeWorker, withFakeWorkers } from '../testing/fake_worker.test_helper';
 import { WorkerBridge, type WorkerFailure } from './worker_bridge';
 
 type Request = { readonly id: number; readonly type: 'echo'; readonly text: string };

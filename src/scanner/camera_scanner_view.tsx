@@ -1,9 +1,9 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ScanCapture } from '../content';
+import { useObservable } from '../lib/observable';
 import type { CameraScannerController } from './camera_scanner_controller';
-import { useObservable } from './observable';
-import type { ScanCapture } from './scan_records';
 
 /** How the live image fills the view's box, as CSS `object-fit` has it. */
 export type CameraFit = 'cover' | 'contain' | 'fill';

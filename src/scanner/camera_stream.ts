@@ -1,4 +1,5 @@
-import type { CameraSide } from './camera_scanner_controller';
+/** Which way the camera faces: toward the user or away. */
+export type CameraSide = 'front' | 'back';
 
 /** Why the camera did not start. */
 export type CameraError = 'denied' | 'unavailable' | 'busy';

@@ -1,5 +1,5 @@
-import { type CornerRadii, type Point, type ShapeSink, traceQrShapes } from './qr_renderer';
-import type { QRStyling, QrSymbol } from './qr_symbol';
+import { type CornerRadii, type Point, type ShapeSink, traceQRShapes } from './qr_renderer';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 /** How far a flattened arc or curve may stray from the true one, in pixels. */
 const FLATNESS_PX = 1 / 16;
@@ -199,14 +199,14 @@ function coverageSink(accumulator: CoverageAccumulator): ShapeSink {
  * elsewhere.
  */
 export function qrImagePixels(
-  symbol: QrSymbol,
+  symbol: QRSymbol,
   styling: QRStyling,
   side: number,
 ): Uint8ClampedArray<ArrayBuffer> {
   const pixels = new Uint8ClampedArray(side * side * 4);
   if (!(side > 0)) return pixels;
   const accumulator = new CoverageAccumulator(side);
-  traceQrShapes(symbol, styling, side, coverageSink(accumulator));
+  traceQRShapes(symbol, styling, side, coverageSink(accumulator));
   const color = styling.color >>> 0;
   const alpha = color >>> 24;
   // Pixels as little-endian words: R, G, B, then A in the top byte.

@@ -2,7 +2,7 @@
 // the pixel work of a share never holds the page's thread.
 import type { RenderReply, RenderRequest } from './qr_image_render_client';
 import { symbolOfBytes } from './qr_image_render_client';
-import { renderQrPng } from './qr_image_renderer';
+import { renderQRPng } from './qr_png_renderer';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -12,11 +12,11 @@ async function answer(request: RenderRequest): Promise<RenderReply> {
   if (request.type === 'warm') {
     // A first tiny PNG readies the canvas and its encoder for the first real render.
     const dot = { size: 1, get: () => true };
-    await renderQrPng(dot, { shape: 'smooth', color: 0, roundness: 0 }, 1).catch(() => null);
+    await renderQRPng(dot, { shape: 'smooth', color: 0, roundness: 0 }, 1).catch(() => null);
     return { id, type: 'warm' };
   }
   const symbol = symbolOfBytes(request.size, request.modules);
-  const bytes = await renderQrPng(symbol, request.styling, request.side).catch(() => null);
+  const bytes = await renderQRPng(symbol, request.styling, request.side).catch(() => null);
   // The bytes fill their own buffer: they come from a blob's whole contents.
   return { id, type: 'rendered', png: bytes ? (bytes.buffer as ArrayBuffer) : null };
 }

@@ -1,9 +1,10 @@
 // A small rasteriser over the app's path data, and texts that fill a given version, for tests and
 // benchmarks: the renderer's geometry tests and the reader's tests of styled codes draw with it.
-import { shrink } from './barcode_reader_images';
-import { createQrEncoder } from './qr_encoder';
-import type { Point } from './qr_renderer';
-import type { ErrorCorrectionLevel } from './qr_symbol';
+
+import { createQREncoder } from '../platform/qr_encoder';
+import type { ErrorCorrectionLevel } from '../qr';
+import type { Point } from '../qr/qr_renderer';
+import { shrink } from '../scanner/barcode_reader_images';
 
 export type Polygon = Point[];
 
@@ -148,7 +149,7 @@ function textOf(length: number): string {
 
 /** The longest text whose symbol has this version at this level, as the app's encoder writes it. */
 export function fullText(version: number, level: ErrorCorrectionLevel): string {
-  const encoder = createQrEncoder();
+  const encoder = createQREncoder();
   const size = 17 + 4 * version;
   let fits = 1;
   let tooLong = 3000;
