@@ -20,9 +20,9 @@ import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/qr_renderer';
 import { loadBarcodeReader, type Pixels, RETRY_COUNT } from '../src/scanner/barcode_reader';
 import { fullText } from '../src/testing/qr_raster.test_helper';
+import { samplesDir } from './samples_dir';
 import { launchBrowser } from '../tests/e2e/browser';
 
-const SAMPLES_DIR = new URL('../../shared/bench/scan-samples/', import.meta.url).pathname;
 const FRAME_WIDTH = 1280;
 const FRAME_HEIGHT = 720;
 const FRAME_RUNS = 24;
@@ -47,13 +47,13 @@ function dropTrailingNewline(text: string): string {
   return text.endsWith('\n') ? text.slice(0, -1) : text;
 }
 
-function loadSets(): Map<string, Sample[]> {
+function loadSets(samples: string): Map<string, Sample[]> {
   const sets = new Map<string, Sample[]>();
-  const setNames = readdirSync(SAMPLES_DIR, { withFileTypes: true }).filter((entry) =>
+  const setNames = readdirSync(samples, { withFileTypes: true }).filter((entry) =>
     entry.isDirectory(),
   );
   for (const { name: set } of setNames.sort((a, b) => a.name.localeCompare(b.name))) {
-    const dir = join(SAMPLES_DIR, set);
+    const dir = join(samples, set);
     const images = readdirSync(dir).filter((file) => file.endsWith('.png'));
     sets.set(
       set,
@@ -439,16 +439,17 @@ async function main(): Promise<void> {
     zxingLibraryDecoder(),
     plainZxingWasmDecoder(),
   ];
-  const sets = loadSets();
   // One untimed pass warms the JIT and the WebAssembly of every decoder.
-  for (const decoder of decoders)
-    await decoder.readStill(sets.values().next().value?.[0]?.pixels ?? texturedFrame(1));
-  const results = await runSets(decoders, sets);
-  console.log('Sample photos: images read with the exact expected text, median ms per image');
-  console.log(
-    '(the Plomvik reader gets each photo as consecutive frames until it reads it or runs out of retries)\n',
-  );
-  printSetTable(decoders, results, true);
+  for (const decoder of decoders) await decoder.readStill(texturedFrame(1));
+  const samples = samplesDir();
+  if (samples) {
+    const results = await runSets(decoders, loadSets(samples));
+    console.log('Sample photos: images read with the exact expected text, median ms per image');
+    console.log(
+      '(the Plomvik reader gets each photo as consecutive frames until it reads it or runs out of retries)\n',
+    );
+    printSetTable(decoders, results, true);
+  }
 
   const exports = await runSets(decoders, await roundedRectSets());
   console.log(

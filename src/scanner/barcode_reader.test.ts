@@ -11,7 +11,7 @@ import { fullText, rasteriseCoverage } from '../testing/qr_raster.test_helper';
 import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
 import { closeGaps } from './barcode_reader_images';
 
-const SAMPLES = resolve(__dirname, '../../../shared/bench/scan-samples');
+const PHOTOS = resolve(__dirname, '../../tests/fixtures/photos');
 
 function packagedWasm(path: string): ArrayBuffer {
   const bytes = readFileSync(resolve(__dirname, '../../node_modules/zxing-wasm/dist', path));
@@ -115,8 +115,8 @@ describe('readAll', () => {
   });
 
   it('reads a real photo of a printed code', async () => {
-    const photo = pngPixels(readFileSync(resolve(SAMPLES, 'qrcode-1/1.png')));
-    const expected = readFileSync(resolve(SAMPLES, 'qrcode-1/1.txt'), 'utf8').replace(/\n$/, '');
+    const photo = pngPixels(readFileSync(resolve(PHOTOS, 'qrcode-1-1.png')));
+    const expected = readFileSync(resolve(PHOTOS, 'qrcode-1-1.txt'), 'utf8').replace(/\n$/, '');
     expect((await readAll(photo)).map((code) => code.rawValue.replace(/\n$/, ''))).toEqual([
       expected,
     ]);

@@ -12,8 +12,7 @@ import {
 } from './browser';
 import { blankFrame, pngFrame, qrCodeFrame, writeY4m } from './fake_camera';
 
-const SAMPLES = '../shared/bench/scan-samples';
-const PHOTO = `${SAMPLES}/qrcode-1/13`;
+const PHOTO = 'tests/fixtures/photos/qrcode-1-13';
 const GENERATED_TEXT = 'Plomvik — scanned through the camera ✓';
 
 /** The expected text of a sample photo, without the one trailing newline it may have. */
