@@ -113,7 +113,6 @@ export function GenerateQRScreen() {
     setError(problem);
     if (problem !== null) return;
     const trimmed = text.trim();
-    if (trimmed === '') return;
     navigator.push(() => <QRCodeImageScreen text={trimmed} />);
   };
 

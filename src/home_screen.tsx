@@ -15,13 +15,13 @@ import { PlomvikScreen } from './plomvik_screen';
 import { ResultScreen } from './result_screen';
 import { ScreenFrame } from './screen_frame';
 
-export const TILE_WIDTH_FRACTION = 0.4;
-export const TILE_GAP = 70;
+const TILE_WIDTH_FRACTION = 0.4;
+const TILE_GAP = 70;
 const TILE_SHADOW = '1px 1px 5px 5px #e0e0e0';
 const LABEL_COLOR: number = 0xff616161;
 
 /** The tile's side for a screen of the given width: square, from the width alone. */
-export function tileSide(screenWidth: number): number {
+function tileSide(screenWidth: number): number {
   return TILE_WIDTH_FRACTION * screenWidth;
 }
 
@@ -31,7 +31,7 @@ export function labelIs(label: string, literal: string): boolean {
 }
 
 /** The detection callback: opens the result screen on the capture. */
-export function openResult(navigator: Navigator, capture: ScanCapture): void {
+function openResult(navigator: Navigator, capture: ScanCapture): void {
   navigator.push(() => <ResultScreen capture={capture} />);
 }
 

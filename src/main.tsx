@@ -20,7 +20,7 @@ import { ShareFallbackSheet } from './share_fallback_sheet';
 import { createAppTheme, getMaterialColor, PAGE_STYLES } from './theme';
 
 /** The app frame: the theme and the navigation stack with the home screen at its root. */
-export function MyApp({ platform }: { readonly platform: Platform }) {
+function MyApp({ platform }: { readonly platform: Platform }) {
   const theme = createAppTheme(getMaterialColor(brandColor));
   return (
     <ThemeProvider theme={theme}>

@@ -4,13 +4,13 @@ import { type Argb, argbToCss } from './lib/color';
 import { useScreenSize } from './lib/screen_size';
 
 /** Below this width or height (CSS pixels) the screen counts as small. */
-export const SMALL_SCREEN_LIMIT = 400;
-export const SMALL_WINDOW_SIDE = 200;
-export const LARGE_WINDOW_SIDE = 330;
+const SMALL_SCREEN_LIMIT = 400;
+const SMALL_WINDOW_SIDE = 200;
+const LARGE_WINDOW_SIDE = 330;
 /** The window's corners and the marks' outline share this radius. */
-export const CORNER_RADIUS = 20;
+const CORNER_RADIUS = 20;
 /** The marked box is this much wider than the window: 12.5 on each side. */
-export const MARKED_BOX_GROWTH = 25;
+const MARKED_BOX_GROWTH = 25;
 
 const MARK_INSET = 4;
 const MARK_LENGTH = 60;
@@ -32,13 +32,13 @@ export function markedBoxSide(side: number): number {
   return side + MARKED_BOX_GROWTH;
 }
 
-export interface PaintSize {
+interface PaintSize {
   readonly width: number;
   readonly height: number;
 }
 
 /** Paints the four corner marks of the scan window on a box of the given size. */
-export class BorderPainter {
+class BorderPainter {
   paint(context: CanvasRenderingContext2D, size: PaintSize): void {
     const { width, height } = size;
     const right = width - MARK_LENGTH;
@@ -66,11 +66,6 @@ export class BorderPainter {
     context.lineWidth = MARK_STROKE_WIDTH;
     context.stroke();
     context.restore();
-  }
-
-  /** The marks depend on the box size alone, and a size change repaints anyway. */
-  shouldRepaint(_oldPainter: BorderPainter): boolean {
-    return false;
   }
 }
 
@@ -126,7 +121,10 @@ function observeDevicePixels(observer: ResizeObserver, canvas: HTMLCanvasElement
   }
 }
 
-/** The corner marks around a window of `side`; repainted when the canvas's size changes. */
+/**
+ * The corner marks around a window of `side`. They depend on the box size alone, so they are
+ * painted only when the canvas's size or the window changes, never on a mere re-render.
+ */
 function CornerMarks({ side }: { readonly side: number }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {

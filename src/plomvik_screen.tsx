@@ -13,9 +13,9 @@ import { CameraScannerView } from './scanner';
 import { ScreenFrame } from './screen_frame';
 
 /** Black at 50 % opacity, laid over the camera image outside the scan window. */
-export const SCAN_OVERLAY_COLOR: Argb = 0x80000000;
-export const TORCH_ON_COLOR: Argb = 0xffffeb3b;
-export const TORCH_OFF_COLOR: Argb = 0xff9e9e9e;
+const SCAN_OVERLAY_COLOR: Argb = 0x80000000;
+const TORCH_ON_COLOR: Argb = 0xffffeb3b;
+const TORCH_OFF_COLOR: Argb = 0xff9e9e9e;
 const ACTION_GAP = 15;
 // A 48 × 48 touch target around the 24-unit glyph, as Android asks of icon buttons.
 const ACTION_PADDING = '12px';

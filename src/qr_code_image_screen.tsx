@@ -23,7 +23,7 @@ import { ScreenFrame } from './screen_frame';
 export type QRStyle = 1 | 2;
 
 const BLACK = 0xff000000;
-export const ROUNDED_RECT_CORNER_RADIUS = 8;
+const ROUNDED_RECT_CORNER_RADIUS = 8;
 const CROSS_FADE_MS = 400;
 const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
 
@@ -55,7 +55,7 @@ function bounceOut(t: number): number {
 }
 
 /** Bounce in, then bounce out: no cubic Bézier has its wobbles, so CSS gets it point by point. */
-export function bounceInOut(t: number): number {
+function bounceInOut(t: number): number {
   return t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : bounceOut(2 * t - 1) / 2 + 0.5;
 }
 

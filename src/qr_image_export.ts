@@ -2,7 +2,7 @@ import type { Platform } from './platform/platform';
 import type { QRStyling } from './qr';
 
 /** The side of the shared image, in pixels. */
-export const EXPORT_SIDE_PX = 512;
+const EXPORT_SIDE_PX = 512;
 
 const EXPORT_MEDIA_TYPE = 'image/png';
 

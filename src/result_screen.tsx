@@ -21,9 +21,7 @@ import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
 
-export { encodeQueryParameters } from './result_uris';
-
-export const IMAGE_BOX_SIDE = 180;
+const IMAGE_BOX_SIDE = 180;
 export const COPY_CONFIRMATION = 'Copied to clipboard.';
 export const CONFIRMATION_DISPLAY_MS = 4000;
 

@@ -1,7 +1,7 @@
 import type { EmailDetails, ScannedCode, SmsDetails } from './scan_records';
 
 /** Decodes %XX escapes (UTF-8); a malformed escape leaves the text as it stands. */
-export function decodePercent(text: string): string {
+function decodePercent(text: string): string {
   if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
@@ -16,7 +16,7 @@ function unescapeField(text: string): string {
 }
 
 /** Splits `KEY:value;KEY:value;;` fields, honouring backslash escapes; keys in upper case. */
-export function parseFields(body: string): Map<string, string> {
+function parseFields(body: string): Map<string, string> {
   const fields = new Map<string, string>();
   let i = 0;
   while (i < body.length) {

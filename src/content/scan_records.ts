@@ -6,7 +6,7 @@ export interface EmailDetails {
 }
 
 /** A phone number found in a code; only its presence is read. */
-export type PhoneDetails = Readonly<Record<never, never>>;
+type PhoneDetails = Readonly<Record<never, never>>;
 
 /** An SMS message found in a code. */
 export interface SmsDetails {
@@ -16,7 +16,7 @@ export interface SmsDetails {
 }
 
 /** A link found in a code. */
-export interface UrlDetails {
+interface UrlDetails {
   /** Empty when the code carries no link text. */
   readonly url: string;
 }

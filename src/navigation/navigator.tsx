@@ -21,7 +21,7 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-export const PAGE_TRANSITION_MS = 300;
+const PAGE_TRANSITION_MS = 300;
 
 const ENTER_FRAMES: Keyframe[] = [
   { opacity: 0, transform: 'scale(0.92)' },

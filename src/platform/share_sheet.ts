@@ -22,7 +22,7 @@ export class ShareFallback {
 export const webShareFallback = new ShareFallback();
 
 /** A file handed to the share sheet: its path in the temporary directory and its media type. */
-export interface SharedFile {
+interface SharedFile {
   readonly path: string;
   readonly mimeType: string;
 }

@@ -2,7 +2,6 @@ export { createQRPngRenderer, type QRPngRenderer } from './qr_png_renderer';
 export {
   OUTLINE_UNITS_PER_MODULE,
   outlineLook,
-  type Point,
   qrOutlinePaths,
   qrPathData,
 } from './qr_renderer';

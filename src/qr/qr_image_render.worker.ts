@@ -2,7 +2,7 @@
 // the pixel work of a share never holds the page's thread.
 import type { RenderReply, RenderRequest } from './qr_image_render_client';
 import { symbolOfBytes } from './qr_image_render_client';
-import { renderQRPng } from './qr_png_renderer';
+import { renderQRPng } from './qr_png';
 
 declare const self: DedicatedWorkerGlobalScope;
 

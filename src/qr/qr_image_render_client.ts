@@ -36,7 +36,7 @@ export class RenderWorkerError extends Error {
 export type RenderWorkerPort = WorkerPort;
 
 /** The symbol's modules as bytes that can be handed to the worker without a copy. */
-export function moduleBytes(symbol: QRSymbol): ArrayBuffer {
+function moduleBytes(symbol: QRSymbol): ArrayBuffer {
   const n = symbol.size;
   const modules = new Uint8Array(n * n);
   for (let y = 0; y < n; y++) {

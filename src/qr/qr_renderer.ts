@@ -25,9 +25,6 @@ export interface ShapeSink {
   fillet(corner: Point, from: Point, to: Point): void;
 }
 
-/** The rounded-rect shape's corner radius in drawing units. */
-export const ROUNDED_RECT_RADIUS = 8;
-
 /** Walks the symbol's shapes for a square drawing of `side` units, the symbol filling it. */
 export function traceQRShapes(
   symbol: QRSymbol,

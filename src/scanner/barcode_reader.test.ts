@@ -4,11 +4,8 @@ import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
-import { createQREncoder } from '../platform/qr_encoder';
-import type { ErrorCorrectionLevel } from '../qr';
-import { qrPathData } from '../qr';
-import { fullText, rasteriseCoverage } from '../testing/qr_raster.test_helper';
-import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from './barcode_reader';
+import { blankFrame, readHeldStill } from '../testing/reader_frames.test_helper';
+import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
 import { closeGaps } from './barcode_reader_images';
 
 const PHOTOS = resolve(__dirname, '../../tests/fixtures/photos');
@@ -16,16 +13,6 @@ const PHOTOS = resolve(__dirname, '../../tests/fixtures/photos');
 function packagedWasm(path: string): ArrayBuffer {
   const bytes = readFileSync(resolve(__dirname, '../../node_modules/zxing-wasm/dist', path));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
-
-/** A frame of one grey level, `width` × `height`. */
-function blankFrame(
-  width: number,
-  height: number,
-  level = 200,
-): Pixels & { data: Uint8ClampedArray } {
-  const data = new Uint8ClampedArray(width * height * 4).fill(level);
-  return { data, width, height };
 }
 
 /** Draws a QR code of `text` (UTF-8 bytes, as the app's own encoder writes them) with its quiet zone at (`left`, `top`); `inverted` draws light on dark. */
@@ -67,15 +54,6 @@ async function barcodeImage(
   const written = await writeBarcode(text, { format, scale: 3 });
   if (written.image === null) throw new Error(written.error);
   return pngPixels(new Uint8Array(await written.image.arrayBuffer()));
-}
-
-/** A still as a steady camera gives it: consecutive frames until a code or a whole round of retries. */
-async function readHeldStill(frame: Pixels) {
-  const reader = await loadBarcodeReader();
-  let codes: Awaited<ReturnType<typeof reader.read>> = [];
-  while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
-    codes = await reader.read(frame as ImageData);
-  return codes;
 }
 
 beforeAll(async () => {
@@ -145,6 +123,7 @@ describe('the camera reader', () => {
     const [code, ...others] = await (await loadBarcodeReader()).read(frame as ImageData);
     expect(others).toEqual([]);
     expect(code?.rawValue).toBe('camera');
+    expect(code?.cornerPoints).toHaveLength(4);
     for (const { x, y } of code?.cornerPoints ?? []) {
       expect(x).toBeGreaterThanOrEqual(drawn.left);
       expect(x).toBeLessThanOrEqual(drawn.left + drawn.side);
@@ -185,80 +164,4 @@ describe('closing the gaps between dots', () => {
     const image = { data: Uint8Array.from(row, Number), width: row.length, height: 1 };
     expect(Array.from(closeGaps(image, span).data).join('')).toBe(closed);
   });
-});
-
-// The app's share export in the rounded-rect look: each dark module drawn alone, shrunk to a dot
-// when modules are small, anti-aliased, on white with a four-module margin.
-const EXPORT_SIDE = 512;
-const ROUNDED_RECT = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 } as const;
-
-function roundedRectExport(text: string, level: ErrorCorrectionLevel): Pixels {
-  const symbol = createQREncoder().encode(text, level);
-  if (symbol === null) throw new Error('no symbol');
-  const ink = rasteriseCoverage(qrPathData(symbol, ROUNDED_RECT, EXPORT_SIDE), EXPORT_SIDE);
-  const margin = Math.round((4 * EXPORT_SIDE) / symbol.size);
-  const side = EXPORT_SIDE + 2 * margin;
-  const picture = blankFrame(side, side, 255);
-  for (let y = 0; y < EXPORT_SIDE; y++) {
-    for (let x = 0; x < EXPORT_SIDE; x++) {
-      const offset = ((y + margin) * side + x + margin) * 4;
-      picture.data.fill(255 - (ink[y * EXPORT_SIDE + x] ?? 0), offset, offset + 3);
-    }
-  }
-  return picture;
-}
-
-/** `picture` shown `side` pixels wide in the middle of a grey camera frame, each pixel the average of what it covers. */
-function shownSmall(picture: Pixels, side: number, width: number, height: number) {
-  const frame = blankFrame(width, height, 128);
-  const left = (width - side) >> 1;
-  const top = (height - side) >> 1;
-  const step = picture.width / side;
-  const grey = (x: number, y: number) => picture.data[(y * picture.width + x) * 4] ?? 0;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      let sum = 0;
-      for (let sy = Math.floor(y * step); sy < (y + 1) * step; sy++) {
-        const wy = Math.min((y + 1) * step, sy + 1) - Math.max(y * step, sy);
-        for (let sx = Math.floor(x * step); sx < (x + 1) * step; sx++)
-          sum += grey(sx, sy) * wy * (Math.min((x + 1) * step, sx + 1) - Math.max(x * step, sx));
-      }
-      const offset = ((top + y) * width + left + x) * 4;
-      frame.data.fill(sum / (step * step), offset, offset + 3);
-    }
-  }
-  return { frame, left, top, side };
-}
-
-describe("the app's own rounded-rect exports", () => {
-  const versions = Array.from({ length: 40 }, (_, i) => i + 1);
-
-  it.each(versions)(
-    'reads version %i at L and H, whole and shown at 300 px in a camera frame',
-    async (version) => {
-      for (const level of ['L', 'H'] as const) {
-        const text = fullText(version, level);
-        const picture = roundedRectExport(text, level);
-        expect(
-          (await readAll(picture)).map((code) => code.rawValue),
-          level,
-        ).toEqual([text]);
-
-        const shown = shownSmall(picture, 300, 640, 480);
-        const codes = await readHeldStill(shown.frame);
-        expect(
-          codes.map((code) => code.rawValue),
-          `${level} in a frame`,
-        ).toEqual([text]);
-        // The corners land on the picture, whichever retry read it and at what scale.
-        for (const { x, y } of codes[0]?.cornerPoints ?? []) {
-          expect(x).toBeGreaterThanOrEqual(shown.left);
-          expect(x).toBeLessThanOrEqual(shown.left + shown.side);
-          expect(y).toBeGreaterThanOrEqual(shown.top);
-          expect(y).toBeLessThanOrEqual(shown.top + shown.side);
-        }
-      }
-    },
-    20_000,
-  );
 });

@@ -76,7 +76,7 @@ async function readPackagedWasm(): Promise<ArrayBuffer> {
 }
 
 /** What a camera frame costs on average: the quick pass, then retries paid from a carried credit. */
-export const FRAME_BUDGET_MS = 15;
+const FRAME_BUDGET_MS = 15;
 
 /** Retries work on images of about this size (VGA), which the thorough options read in ~10 ms. */
 const RETRY_PIXELS = 640 * 480;
@@ -367,7 +367,7 @@ const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The web's name for a format; formats the web has no name for go to snake case. */
-export function webFormatName(format: string): string {
+function webFormatName(format: string): string {
   return WEB_FORMAT_NAMES[format] ?? format.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 }
 

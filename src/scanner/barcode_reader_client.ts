@@ -16,7 +16,7 @@ export interface FrameReader {
 /** A read that takes longer than this means the worker is stuck: it is ended and made anew. */
 export const READ_TIMEOUT_MS = 4000;
 /** Fetching and compiling the WebAssembly on a slow phone. */
-export const LOAD_TIMEOUT_MS = 30_000;
+const LOAD_TIMEOUT_MS = 30_000;
 
 export type { WorkerPort } from '../lib/worker_bridge';
 

@@ -32,7 +32,7 @@ export interface ScannerServices {
   readonly nowMs: () => number;
 }
 
-export const webScannerServices: ScannerServices = {
+const webScannerServices: ScannerServices = {
   openCamera: openWebCamera,
   loadReader: loadFrameReader,
   grabFrame: (video) => createImageBitmap(video),

@@ -6,7 +6,7 @@ import { useObservable } from '../lib/observable';
 import type { CameraScannerController } from './camera_scanner_controller';
 
 /** How the live image fills the view's box, as CSS `object-fit` has it. */
-export type CameraFit = 'cover' | 'contain' | 'fill';
+type CameraFit = 'cover' | 'contain' | 'fill';
 
 export interface CameraScannerViewProps {
   readonly controller: CameraScannerController;

@@ -6,4 +6,4 @@ export {
   type TorchStatus,
   WebCameraScannerController,
 } from './camera_scanner_controller';
-export { CameraScannerView, type CameraScannerViewProps } from './camera_scanner_view';
+export { CameraScannerView } from './camera_scanner_view';
