@@ -1,8 +1,7 @@
-import { correction, generate, mode } from 'lean-qr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brandColor } from './brand_color';
 import { createFakePlatform } from './platform/fake_platform';
-import type { QREncoder } from './platform/qr_encoder';
+import { createQREncoder } from './platform/qr_encoder';
 import type { QRImageRenderer } from './platform/qr_image_renderer';
 import type { QRStyling } from './qr';
 import { exportFileName, exportQRImage } from './qr_image_export';
@@ -41,21 +40,6 @@ describe('exportFileName', () => {
   );
 });
 
-// Byte mode at exactly the level asked, as the app's encoder works.
-const encoder: QREncoder = {
-  encode: (text, level) => {
-    try {
-      const fixed = correction[level];
-      return generate(mode.bytes(new TextEncoder().encode(text)), {
-        minCorrectionLevel: fixed,
-        maxCorrectionLevel: fixed,
-      });
-    } catch {
-      return null;
-    }
-  },
-};
-
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const STYLING: QRStyling = { shape: 'roundedRect', color: brandColor, cornerRadius: 8 };
 
@@ -64,7 +48,7 @@ function exportPlatform(renderPng: QRImageRenderer['renderPng'] = async () => PN
   const render = vi.fn(renderPng);
   const nowMicros = vi.fn(() => (micros += 5));
   const platform = createFakePlatform({
-    qrEncoder: encoder,
+    qrEncoder: createQREncoder(),
     qrImageRenderer: { renderPng: render },
     clock: { nowMicros },
   });
@@ -77,7 +61,8 @@ describe('exportQRImage', () => {
     await exportQRImage(platform, 'Grüße 👋', STYLING);
 
     const [symbol, styling, side] = render.mock.calls[0] ?? [];
-    expect(symbol?.size).toBe(encoder.encode('Grüße 👋', 'H')?.size);
+    // 13 bytes: version 2 at level H (version 1 holds 7 bytes at H, 17 at L).
+    expect(symbol?.size).toBe(25);
     expect(styling).toEqual(STYLING);
     expect(side).toBe(512);
     const path = '/tmp/2026-03-07T23:59:58.123005Z.png';
