@@ -3,10 +3,10 @@ import { Observable } from '../lib/observable';
 import {
   type CameraScannerController,
   type CameraSide,
-  loadFrameReader,
   type ScannerState,
   type TorchStatus,
   WebCameraScannerController,
+  webScannerServices,
 } from '../scanner';
 
 /** The camera scanner: a fresh controller for each scanner screen, and a reader kept warm. */
@@ -18,8 +18,8 @@ export interface CameraScanner {
 
 export function createWebCameraScanner(): CameraScanner {
   return {
-    createController: () => new WebCameraScannerController(),
-    preload: () => void loadFrameReader().catch(() => undefined),
+    createController: () => new WebCameraScannerController(webScannerServices),
+    preload: () => void webScannerServices.loadReader().catch(() => undefined),
   };
 }
 

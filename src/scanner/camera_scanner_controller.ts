@@ -24,7 +24,7 @@ export const DETECTION_TIMEOUT_MS = 250;
 /** Reads that fail one after another before the scanner gives up on its reader. */
 export const MAX_FAILED_READS = 3;
 
-/** What the controller reaches outside the page: the web's in the app, fakes in unit tests. */
+/** What a controller reaches outside the page; the platform's camera scanner gives the web's. */
 export interface ScannerServices {
   readonly openCamera: CameraOpener;
   readonly loadReader: () => Promise<FrameReader>;
@@ -32,7 +32,8 @@ export interface ScannerServices {
   readonly nowMs: () => number;
 }
 
-const webScannerServices: ScannerServices = {
+/** The browser's camera, the app's frame reader and the page's clock. */
+export const webScannerServices: ScannerServices = {
   openCamera: openWebCamera,
   loadReader: loadFrameReader,
   grabFrame: (video) => createImageBitmap(video),
@@ -90,7 +91,7 @@ export class WebCameraScannerController implements CameraScannerController {
   private generation = 0;
   private starting: { readonly generation: number; readonly done: Promise<void> } | null = null;
 
-  constructor(private readonly services: ScannerServices = webScannerServices) {}
+  constructor(private readonly services: ScannerServices) {}
 
   get torchStatus(): ReadonlyObservable<TorchStatus> {
     return this.torch;
@@ -112,7 +113,6 @@ export class WebCameraScannerController implements CameraScannerController {
     return this.starting?.generation === this.generation;
   }
 
-  /** Starts the camera on `side`; does nothing while another start is under way. */
   start(side: CameraSide = 'back'): Promise<void> {
     if (this.starting && this.isStarting) return this.starting.done;
     const generation = this.generation;
@@ -153,7 +153,6 @@ export class WebCameraScannerController implements CameraScannerController {
     this.scanner.value = { kind: 'running', stream };
   }
 
-  /** Stops the camera; ignored while a start is under way. */
   stop(): void {
     if (this.isStarting) return;
     this.release();
@@ -171,7 +170,6 @@ export class WebCameraScannerController implements CameraScannerController {
     return state.kind === 'running' ? videoTrackOf(state.stream) : undefined;
   }
 
-  /** Asks for the torch opposite to the reported status; the status follows what the track reports. */
   async flipTorch(): Promise<void> {
     const track = this.runningTrack();
     if (!this.torchAvailable.value || !track) return;
@@ -194,10 +192,6 @@ export class WebCameraScannerController implements CameraScannerController {
     await this.start(other);
   }
 
-  /**
-   * Reads the frames that `video` shows while the camera runs, one at a time, and hands each new
-   * capture to `onCapture`. Returns the function that stops it; nothing is delivered after that.
-   */
   scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void {
     const filter = new DuplicateFilter();
     let stopped = false;
@@ -229,7 +223,6 @@ export class WebCameraScannerController implements CameraScannerController {
     this.scanner.value = { kind: 'failed', error: 'reader' };
   }
 
-  /** Stops the camera for good; a start still under way lets its camera go when it ends. */
   dispose(): void {
     this.generation++;
     this.release();
