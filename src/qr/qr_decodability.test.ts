@@ -55,23 +55,19 @@ const READER_OPTIONS: ReaderOptions = {
   tryDownscale: false,
 };
 
-/**
- * Every look draws each module centre where the symbol has it. The smooth looks also read in a
- * plain decoder at every version; rounded rects stand apart as dots, which the app's own reader
- * closes before decoding (its tests read them back).
- */
-const LOOKS: { name: string; styling: QRStyling; readsPlain: boolean }[] = [
-  { name: 'smooth rounded', styling: smooth(1), readsPlain: true },
-  { name: 'smooth not rounded', styling: smooth(0.5), readsPlain: true },
-  { name: 'rounded rect', styling: roundedRect, readsPlain: false },
+/** Every look draws each module centre where the symbol has it, and reads in a plain decoder. */
+const LOOKS: { name: string; styling: QRStyling }[] = [
+  { name: 'smooth rounded', styling: smooth(1) },
+  { name: 'smooth not rounded', styling: smooth(0.5) },
+  { name: 'rounded rect', styling: roundedRect },
 ];
 
 describe('decodability', () => {
   beforeAll(prepareNodeZXingReader);
 
   it.each(LOOKS)(
-    'draws every version at L and H module for module in the $name look',
-    async ({ styling, readsPlain }) => {
+    'draws every version at L and H module for module, and reads back, in the $name look',
+    async ({ styling }) => {
       const encoder = createQREncoder();
       const misdrawn: string[] = [];
       const unread: string[] = [];
@@ -81,7 +77,6 @@ describe('decodability', () => {
           const symbol = encoder.encode(text, level) as QRSymbol;
           const mask = rasterise(qrPathData(symbol, styling, IMAGE_SIDE), IMAGE_SIDE);
           if (!centresMatch(mask, symbol)) misdrawn.push(`${level}${index + 1}`);
-          if (!readsPlain) continue;
           const [read] = await readBarcodes(onWhite(mask, symbol.size), READER_OPTIONS);
           if (read?.text !== text) unread.push(`${level}${index + 1}`);
         }
