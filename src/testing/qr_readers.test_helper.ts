@@ -34,7 +34,7 @@ export interface QRReader {
 }
 
 /** Side of the app's shared image, in pixels. */
-export const EXPORT_SIDE = 512;
+const EXPORT_SIDE = 512;
 
 /** The quiet zone laid around a code before it is read, in modules. */
 const QUIET_MODULES = 4;
