@@ -207,9 +207,7 @@ describe('sharing a generated code', () => {
       expect([png.width, png.height, png.alpha]).toEqual([512, 512, true]);
       const symbol = encoder.encode(text, 'H') as QRSymbol;
       expect(imageFaults(png, symbol, color)).toEqual([]);
-      // Apart rounded squares defeat the reader in an image this sharp; the round trip
-      // through the camera reads them.
-      if (look !== 'rounded rect') expect(await readQROnWhite(png)).toBe(text);
+      expect(await readQROnWhite(png)).toBe(text);
       expect(await temporaryFiles(page)).toEqual({ [file.name]: file.base64 });
       await page.context().close();
     },
@@ -303,7 +301,7 @@ describe('sharing a generated code', () => {
     { version: 4, text: 'a'.repeat(28) },
     { version: 10, text: 'b'.repeat(110) },
   ])(
-    'draws every dark module as a circle in rounded rect at version $version',
+    'draws every dark module as a circle in rounded rect at version $version, the finders solid',
     async ({ version, text }) => {
       const page = await openSharingApp();
       await showCode(page, text);
@@ -315,9 +313,19 @@ describe('sharing a generated code', () => {
       expect(symbol.size).toBe(17 + 4 * version);
       const side = 512 / symbol.size;
       const squareCorners: string[] = [];
+      const far = symbol.size - 7;
+      const inFinder = (x: number, y: number) =>
+        (x < 7 && (y < 7 || y >= far)) || (x >= far && y < 7);
+      const finderCorners: string[] = [];
       for (let y = 0; y < symbol.size; y++) {
         for (let x = 0; x < symbol.size; x++) {
           if (!symbol.get(x, y)) continue;
+          if (inFinder(x, y)) {
+            // A finder's ring and centre are solid: the corners of their modules are inked.
+            const corner = rgbaAt(png, Math.ceil(x * side), Math.ceil(y * side));
+            if (corner[3] !== 255) finderCorners.push(`${x},${y}`);
+            continue;
+          }
           // The pixel that holds the module's top-left corner: a square or a rounded square of
           // radius 8 covers some of it, while circles of diameter `side` (at least 9 pixels
           // here) keep clear of the corner by more than a pixel's diagonal.
@@ -326,6 +334,7 @@ describe('sharing a generated code', () => {
         }
       }
       expect(squareCorners).toEqual([]);
+      expect(finderCorners).toEqual([]);
       expect(imageFaults(png, symbol, BLACK)).toEqual([]);
       await page.context().close();
     },
@@ -333,10 +342,11 @@ describe('sharing a generated code', () => {
 });
 
 describe('the round trip through the camera', () => {
-  // zxing-wasm finds no finder patterns made of apart dots or rounded squares in the sharp
-  // image itself; through the camera, as a user would show it, the app reads them.
+  // The shared image shown to the camera as a user would, laid on white: the dots of the
+  // rounded-rect look among them, in rounded squares and in circles.
   it.each<{ look: Look; colored: boolean; text: string; modules: number }>([
     { look: 'smooth', colored: false, text: 'Made here, read here — Plomvik ✓', modules: 37 },
+    { look: 'smooth, not rounded', colored: true, text: 'Corners a quarter round', modules: 29 },
     { look: 'rounded rect', colored: true, text: 'Rounded squares ✓', modules: 29 },
     { look: 'rounded rect', colored: false, text: 'Circles, made here, read here ✓', modules: 33 },
   ])('scans an exported $look code back to "$text"', async ({ look, colored, text, modules }) => {
