@@ -262,8 +262,7 @@ async function printSamePixels(page: Page): Promise<void> {
 async function printExactness(page: Page): Promise<void> {
   console.log(`\n| export of "${EXACT_TEXT}" | reads back as | exact |`);
   console.log('|---|---|---|');
-  // Rounded rects are apart dots, which this reader finds only through a camera's blur.
-  for (const name of ['app, smooth (default)', 'qr-code-styling, rounded']) {
+  for (const name of ['app, smooth (default)', 'app, rounded rect', 'qr-code-styling, rounded']) {
     const contender = CONTENDERS[name] as Contender;
     const png = await pngOf(page, EXACT_TEXT, contender);
     const read = await readBack(png);
