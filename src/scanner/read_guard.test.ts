@@ -8,7 +8,7 @@ const ROUND = 4;
 function bars(
   rawValue: string,
   lineCount: number,
-  box = { left: 60, top: 90, right: 180, bottom: 130 },
+  box = { left: 57, top: 105, right: 120, bottom: 114 },
 ): Sighting {
   const { left, top, right, bottom } = box;
   const code: DetectedBarcode = {
@@ -34,6 +34,12 @@ describe('ReadGuard', () => {
       'q',
       '01264904',
     ]);
+  });
+
+  it('lets a read on a few lines count at once when they lie far apart', () => {
+    const guard = new ReadGuard(ROUND);
+    const spread = bars('01264904', 3, { left: 60, top: 100, right: 180, bottom: 150 });
+    expect(texts(guard.admit('quick', [spread], 0))).toEqual(['01264904']);
   });
 
   it('drops a read on a few lines where a read on more lines found another number', () => {

@@ -9,6 +9,13 @@ import type { DetectedBarcode } from './barcode_formats';
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
 
+/**
+ * Fewer lines do when they lie apart, as a quick pass that scans every few rows gives them: at least
+ * this many, spread over at least this share of the symbol's length.
+ */
+const SPREAD_LINE_COUNT = 3;
+const SPREAD_SHARE = 0.25;
+
 /** A code as one view of a frame read it. */
 export interface Sighting {
   readonly code: DetectedBarcode;
@@ -53,8 +60,24 @@ function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   );
 }
 
-function isSure(sighting: Sighting): boolean {
-  return sighting.lineCount === 0 || sighting.lineCount >= SURE_LINE_COUNT;
+/** How far the first and last agreeing lines lie apart, as a share of the symbol's length. */
+function spread({ cornerPoints }: DetectedBarcode): number {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+  const across = Math.hypot(
+    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
+    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
+  );
+  return length === 0 ? 0 : across / length;
+}
+
+function isSure({ code, lineCount }: Sighting): boolean {
+  return (
+    lineCount === 0 ||
+    lineCount >= SURE_LINE_COUNT ||
+    (lineCount >= SPREAD_LINE_COUNT && spread(code) >= SPREAD_SHARE)
+  );
 }
 
 interface Unsure {
