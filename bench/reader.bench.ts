@@ -321,6 +321,7 @@ async function runSets(
 ) {
   const results = new Map<string, Map<string, SetResult>>();
   for (const set of sets) {
+    process.stderr.write(`${set.name} `);
     const row = new Map<string, SetResult>();
     for (const decoder of [...decoders, ...peers]) {
       if (decoder.qrOnly && !set.isQR) continue;

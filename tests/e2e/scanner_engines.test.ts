@@ -160,6 +160,7 @@ function detectorCalls(page: Page): Promise<number> {
 
 const nothing = (kind: DetectorKind): DetectorSetup => ({ kind, codes: [] });
 
+// The wasm reader's quick pass reads neither picture: its retries do (dots closed, histogram).
 describe('a native detector that finds nothing leaves the code to the wasm retries', () => {
   it.each([
     [
