@@ -287,7 +287,7 @@ function frameWithCode(seed: number, text: string): Pixels {
 interface SetResult {
   /** Pictures whose first report holds the expected code. */
   read: number;
-  /** Pictures whose first report holds codes but not the expected one: any report, where none is expected. */
+  /** Pictures whose first report starts with another code, or holds any where none is expected. */
   wrong: number;
   /** The wrong first reports, as `picture: texts`. */
   wrongReads: string[];
@@ -299,15 +299,14 @@ async function runSet(decoder: Decoder, set: SampleSet): Promise<SetResult> {
   for (const sample of set.samples) {
     const { value, ms } = await timed(() => decoder.readStill(sample.pixels));
     result.times.push(ms);
-    if (value.length === 0) continue;
+    const [first] = value;
+    if (first === undefined) continue;
     const { expected } = sample;
-    if (expected !== null && value.some((text) => set.matches(text, expected))) {
-      result.read++;
-    } else {
+    if (expected !== null && value.some((text) => set.matches(text, expected))) result.read++;
+    if (expected === null || !set.matches(first, expected)) {
       result.wrong++;
-      result.wrongReads.push(
-        `${sample.name}: ${value.map((text) => JSON.stringify(text)).join(', ')}`,
-      );
+      const texts = value.map((text) => JSON.stringify(text)).join(', ');
+      result.wrongReads.push(`${sample.name}: ${texts}`);
     }
   }
   return result;

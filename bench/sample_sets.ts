@@ -1,7 +1,7 @@
 // The photo sets as the benchmarks read them: every image in every set, its expected text (none for a
 // picture that holds no code), and each set's way of writing what a code holds.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Pixels } from '../src/scanner/barcode_reader';
 import { expandUpcE } from '../src/scanner/barcode_formats';
@@ -29,8 +29,23 @@ function dropTrailingNewline(text: string): string {
   return text.endsWith('\n') ? text.slice(0, -1) : text;
 }
 
+/**
+ * Pictures whose set's text differs from what they hold. qrcode-2/13 reads "aerial photography"
+ * where its text says "photograph": so read this reader, jsQR and zbar-wasm alike, each from the
+ * picture shrunk, and a QR code's error correction leaves no one-letter slip.
+ */
+const CORRECTED_TEXTS: Readonly<Record<string, (text: string) => string>> = {
+  'qrcode-2/13.png': (text) => text.replace('aerial photograph ', 'aerial photography '),
+};
+
 /** The expected text beside an image: UTF-8 `.txt`, or `.bin` bytes read as ISO-8859-1. */
 function expectedText(dir: string, file: string): string | null | undefined {
+  const text = storedText(dir, file);
+  const correct = CORRECTED_TEXTS[`${basename(dir)}/${file}`];
+  return typeof text === 'string' && correct !== undefined ? correct(text) : text;
+}
+
+function storedText(dir: string, file: string): string | undefined {
   const stem = join(dir, file.replace(IMAGE, ''));
   if (existsSync(`${stem}.txt`)) return dropTrailingNewline(readFileSync(`${stem}.txt`, 'utf8'));
   if (existsSync(`${stem}.bin`)) return readFileSync(`${stem}.bin`).toString('latin1');
