@@ -392,7 +392,7 @@ function printSetTables(
   printTable(['set', ...names], readRows);
 
   console.log(
-    '\nWrong first results: a report without the expected code, or any report where none is\n',
+    '\nWrong first results: a first report that starts with another code, or any report where none is expected\n',
   );
   const wrongRows = sets.map((set) => [
     sizes(set),
