@@ -275,6 +275,9 @@ export interface ScheduledBarcodeReader extends BarcodeReader {
   readonly retriesRun: number;
 }
 
+/** Frames further apart than this belong to different scans: the camera was stopped between them. */
+const SCAN_GAP_MS = 1000;
+
 /** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
 const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
 
@@ -289,11 +292,15 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private next = 0;
   private creditMs = MAX_CREDIT_MS - FRAME_BUDGET_MS;
   private readonly costMs = new Map<Retry, number>();
-  private readonly guard = new ReadGuard(RETRIES.length);
+  private guard = new ReadGuard(RETRIES.length);
+  private lastFrameMs = Number.NEGATIVE_INFINITY;
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
+    // The reader outlives each scanner screen: unsure reads of an earlier scan must not count in this one.
+    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard = new ReadGuard(RETRIES.length);
+    this.lastFrameMs = started;
     const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
