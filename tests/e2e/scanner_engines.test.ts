@@ -10,7 +10,7 @@ import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { createQREncoder } from '../../src/platform/qr_encoder';
 import { qrPathData } from '../../src/qr';
 import { rasteriseCoverage } from '../../src/testing/qr_raster.test_helper';
-import { keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
 import {
   blankFrame,
   blurred,
@@ -146,6 +146,7 @@ async function scanWith(
   await page.getByRole('button', { name: 'Scan' }).click();
   await waitForScreen(page, 'Result');
   const text = (await page.getByTestId('result-text').textContent()) ?? '';
+  await expectAccessible(page);
   await keepScreenshot(page, `scanner-engines-${shot}`);
   const detectCalls = await detectorCalls(page);
   await context.close();
