@@ -1,76 +1,35 @@
-// The app's barcode reader against jsQR, @zxing/library and the plain zxing-wasm call, side by side
-// in one run on one thread: codes read with the exact text on the sample photos and on the app's own
-// rounded-rect exports (drawn by Chromium), time per picture, and time per 1280 × 720 camera frame
-// with one code and with none.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
-import jsQR from 'jsqr';
+// The app's barcode reader against the popular decoders, side by side in one run on one thread:
+// on every photo set, codes read and wrong first results for the app's still reader, its camera
+// schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
+// zbar-wasm and jsQR; the app's own rounded-rect exports; and time per 1280 × 720 camera frame with
+// one code and with none.
 import { generate } from 'lean-qr';
-import { PNG } from 'pngjs';
-import { readBarcodes } from 'zxing-wasm/reader';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/qr_renderer';
-import { loadBarcodeReader, type Pixels, RETRY_COUNT } from '../src/scanner/barcode_reader';
+import {
+  loadBarcodeReader,
+  type Pixels,
+  RETRY_COUNT,
+  readAll,
+} from '../src/scanner/barcode_reader';
 import { fullText } from '../src/testing/qr_raster.test_helper';
-import { samplesDir } from './samples_dir';
 import { launchBrowser } from '../tests/e2e/browser';
+import { type CameraPath, openCameraPath } from './camera_path';
+import {
+  type Decoder,
+  jsQRDecoder,
+  plainZxingWasmDecoder,
+  zbarDecoder,
+  zxingLibraryDecoder,
+} from './peers';
+import { loadSets, type Sample, type SampleSet } from './sample_sets';
+import { samplesDir } from './samples_dir';
 
 const FRAME_WIDTH = 1280;
 const FRAME_HEIGHT = 720;
 const FRAME_RUNS = 24;
 const MAX_STILL_FRAMES = 100;
 const FRAME_CODE_TEXT = 'https://example.org/plomvik/frame?id=1280x720';
-
-interface Sample {
-  readonly name: string;
-  readonly pixels: Pixels;
-  readonly expected: string;
-}
-
-/** A decoder as the benchmark drives it: the texts it reads in one picture, however many tries it takes. */
-interface Decoder {
-  readonly name: string;
-  readStill(pixels: Pixels): Promise<string[]>;
-  /** One camera frame's worth of work; the app's reader carries its retry schedule from frame to frame. */
-  readFrame(pixels: Pixels): Promise<string[]>;
-}
-
-function dropTrailingNewline(text: string): string {
-  return text.endsWith('\n') ? text.slice(0, -1) : text;
-}
-
-function loadSets(samples: string): Map<string, Sample[]> {
-  const sets = new Map<string, Sample[]>();
-  const setNames = readdirSync(samples, { withFileTypes: true }).filter((entry) =>
-    entry.isDirectory(),
-  );
-  for (const { name: set } of setNames.sort((a, b) => a.name.localeCompare(b.name))) {
-    const dir = join(samples, set);
-    const images = readdirSync(dir).filter((file) => file.endsWith('.png'));
-    sets.set(
-      set,
-      images.map((file) => {
-        const png = PNG.sync.read(readFileSync(join(dir, file)));
-        const expected = readFileSync(join(dir, file.replace(/\.png$/, '.txt')), 'utf8');
-        const data = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
-        return {
-          name: file,
-          pixels: { data, width: png.width, height: png.height },
-          expected: dropTrailingNewline(expected),
-        };
-      }),
-    );
-  }
-  return sets;
-}
 
 const EXPORT_SIDE = 512;
 const SHOWN_SIDE = 300;
@@ -82,7 +41,7 @@ const CAMERA_HEIGHT = 480;
  * canvas and composited on white with a four-module margin; and the same picture drawn 300 pixels
  * wide in the middle of a grey 640 × 480 camera frame.
  */
-async function roundedRectSets(): Promise<Map<string, Sample[]>> {
+async function roundedRectSets(): Promise<SampleSet[]> {
   const whole: Sample[] = [];
   const shown: Sample[] = [];
   const browser = await launchBrowser();
@@ -112,10 +71,21 @@ async function roundedRectSets(): Promise<Map<string, Sample[]>> {
   } finally {
     await browser.close();
   }
-  return new Map([
-    [`${EXPORT_SIDE} px, versions 1-40, L and H`, whole],
-    [`shown at ${SHOWN_SIDE} px in ${CAMERA_WIDTH} × ${CAMERA_HEIGHT}`, shown],
-  ]);
+  const exact = (decoded: string, expected: string) => decoded === expected;
+  return [
+    {
+      name: `${EXPORT_SIDE} px, versions 1-40, L and H`,
+      samples: whole,
+      isQR: true,
+      matches: exact,
+    },
+    {
+      name: `shown at ${SHOWN_SIDE} px in ${CAMERA_WIDTH} × ${CAMERA_HEIGHT}`,
+      samples: shown,
+      isQR: true,
+      matches: exact,
+    },
+  ];
 }
 
 interface DrawnPixels {
@@ -181,17 +151,33 @@ function fromBase64({ base64, width, height }: DrawnPixels): Pixels {
   };
 }
 
-async function appReader(): Promise<Decoder> {
+/** The app's reader on a still picture: the quick pass, then every retry until one reads a code. */
+function stillReader(): Decoder {
+  const read = async (pixels: Pixels) => (await readAll(pixels)).map((code) => code.rawValue);
+  return { name: 'still reader', readStill: read, readFrame: read };
+}
+
+/**
+ * The app's camera schedule on a still picture, as a steady camera sees it frame after frame: a
+ * fresh reader is given it as consecutive frames until it reports a code or every retry has had two
+ * turns, and all of it is timed.
+ */
+async function cameraSchedule(framesToCode: number[]): Promise<Decoder> {
   let frames = await loadBarcodeReader();
   return {
-    name: 'Plomvik reader',
-    // A still picture is what a steady camera sees frame after frame: a fresh reader is given it as
-    // consecutive frames until it finds a code or every retry has had its turn, and all of it is timed.
+    name: 'camera schedule',
     async readStill(pixels) {
       const reader = await loadBarcodeReader();
-      for (let frame = 0; frame < MAX_STILL_FRAMES && reader.retriesRun < RETRY_COUNT; frame++) {
+      for (
+        let frame = 1;
+        frame <= MAX_STILL_FRAMES && reader.retriesRun < 2 * RETRY_COUNT;
+        frame++
+      ) {
         const codes = await reader.read(pixels as ImageData);
-        if (codes.length > 0) return codes.map((code) => code.rawValue);
+        if (codes.length > 0) {
+          framesToCode.push(frame);
+          return codes.map((code) => code.rawValue);
+        }
       }
       return [];
     },
@@ -201,52 +187,6 @@ async function appReader(): Promise<Decoder> {
       return codes.map((code) => code.rawValue);
     },
   };
-}
-
-function jsQRDecoder(): Decoder {
-  const read = async ({ data, width, height }: Pixels) => {
-    const code = jsQR(
-      new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
-      width,
-      height,
-    );
-    return code === null ? [] : [code.data];
-  };
-  return { name: 'jsQR', readStill: read, readFrame: read };
-}
-
-function zxingLibraryDecoder(): Decoder {
-  const reader = new MultiFormatReader();
-  const formats = Object.values(BarcodeFormat).filter((format) => typeof format === 'number');
-  reader.setHints(
-    new Map<DecodeHintType, unknown>([
-      [DecodeHintType.TRY_HARDER, true],
-      [DecodeHintType.POSSIBLE_FORMATS, formats],
-    ]),
-  );
-  const read = async ({ data, width, height }: Pixels) => {
-    const luminances = new Uint8ClampedArray(width * height);
-    for (let i = 0, o = 0; o < luminances.length; i += 4, o++) {
-      luminances[o] = ((data[i] ?? 0) + 2 * (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) >> 2;
-    }
-    const bitmap = new BinaryBitmap(
-      new HybridBinarizer(new RGBLuminanceSource(luminances, width, height)),
-    );
-    try {
-      return [reader.decodeWithState(bitmap).getText()];
-    } catch {
-      return []; // it reports "no code" by throwing
-    } finally {
-      reader.reset();
-    }
-  };
-  return { name: '@zxing/library', readStill: read, readFrame: read };
-}
-
-function plainZxingWasmDecoder(): Decoder {
-  const read = async (pixels: Pixels) =>
-    (await readBarcodes(pixels as ImageData)).map((result) => result.text);
-  return { name: 'zxing-wasm', readStill: read, readFrame: read };
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
@@ -345,25 +285,48 @@ function frameWithCode(seed: number, text: string): Pixels {
 }
 
 interface SetResult {
+  /** Pictures whose first report holds the expected code. */
   read: number;
-  total: number;
+  /** Pictures whose first report starts with another code, or holds any where none is expected. */
+  wrong: number;
+  /** The wrong first reports, as `picture: texts`. */
+  wrongReads: string[];
   times: number[];
 }
 
-async function runSets(decoders: readonly Decoder[], sets: Map<string, Sample[]>) {
-  const results = new Map<string, Map<string, SetResult>>();
-  for (const [set, samples] of sets) {
-    const row = new Map<string, SetResult>();
-    for (const decoder of decoders) {
-      const result: SetResult = { read: 0, total: samples.length, times: [] };
-      for (const sample of samples) {
-        const { value, ms } = await timed(() => decoder.readStill(sample.pixels));
-        result.times.push(ms);
-        if (value.some((text) => dropTrailingNewline(text) === sample.expected)) result.read++;
-      }
-      row.set(decoder.name, result);
+async function runSet(decoder: Decoder, set: SampleSet): Promise<SetResult> {
+  const result: SetResult = { read: 0, wrong: 0, wrongReads: [], times: [] };
+  for (const sample of set.samples) {
+    const { value, ms } = await timed(() => decoder.readStill(sample.pixels));
+    result.times.push(ms);
+    const [first] = value;
+    if (first === undefined) continue;
+    const { expected } = sample;
+    if (expected !== null && value.some((text) => set.matches(text, expected))) result.read++;
+    if (expected === null || !set.matches(first, expected)) {
+      result.wrong++;
+      const texts = value.map((text) => JSON.stringify(text)).join(', ');
+      result.wrongReads.push(`${sample.name}: ${texts}`);
     }
-    results.set(set, row);
+  }
+  return result;
+}
+
+/** Each set's results by decoder name, and which pictures any peer read. */
+async function runSets(
+  decoders: readonly Decoder[],
+  peers: readonly Decoder[],
+  sets: readonly SampleSet[],
+) {
+  const results = new Map<string, Map<string, SetResult>>();
+  for (const set of sets) {
+    process.stderr.write(`${set.name} `);
+    const row = new Map<string, SetResult>();
+    for (const decoder of [...decoders, ...peers]) {
+      if (decoder.qrOnly && !set.isQR) continue;
+      row.set(decoder.name, await runSet(decoder, set));
+    }
+    results.set(set.name, row);
   }
   return results;
 }
@@ -398,70 +361,128 @@ function printTable(header: readonly string[], rows: readonly (readonly string[]
   for (const row of rows) console.log(line(row));
 }
 
-function printSetTable(
+function expectedCount(set: SampleSet): number {
+  return set.samples.filter((sample) => sample.expected !== null).length;
+}
+
+function printSetTables(
   decoders: readonly Decoder[],
+  sets: readonly SampleSet[],
   results: Map<string, Map<string, SetResult>>,
-  withTotal: boolean,
 ): void {
-  const header = ['set', ...decoders.map((decoder) => `${decoder.name}: read, median ms`)];
-  const rows = [...results].map(([set, row]) => [
-    set,
-    ...decoders.map(({ name }) => {
-      const result = row.get(name);
-      return result === undefined
-        ? ''
-        : `${result.read}/${result.total}, ${formatMs(median(result.times))}`;
-    }),
+  const names = decoders.map((decoder) => decoder.name);
+  const cell = (set: SampleSet, name: string, show: (result: SetResult) => string) => {
+    const result = results.get(set.name)?.get(name);
+    return result === undefined ? '' : show(result);
+  };
+  const total = (name: string, field: 'read' | 'wrong') =>
+    [...results.values()].reduce((sum, row) => sum + (row.get(name)?.[field] ?? 0), 0);
+  const sizes = (set: SampleSet) => `${set.name} /${expectedCount(set) || set.samples.length}`;
+
+  console.log(
+    'Read: pictures whose first report holds the expected code (in falsepositives: any report)\n',
+  );
+  const readRows = sets.map((set) => [
+    sizes(set),
+    ...names.map((name) =>
+      cell(set, name, (r) => String(expectedCount(set) === 0 ? r.wrong : r.read)),
+    ),
   ]);
-  if (withTotal) {
-    const totals = decoders.map(({ name }) => {
-      const all = [...results.values()]
-        .map((row) => row.get(name))
-        .filter((result) => result !== undefined);
-      return {
-        read: all.reduce((sum, result) => sum + result.read, 0),
-        total: all.reduce((sum, result) => sum + result.total, 0),
-        ms: median(all.flatMap((result) => result.times)),
-      };
-    });
-    rows.push([
-      'all',
-      ...totals.map((total) => `${total.read}/${total.total}, ${formatMs(total.ms)}`),
-    ]);
+  readRows.push(['all', ...names.map((name) => String(total(name, 'read')))]);
+  printTable(['set', ...names], readRows);
+
+  console.log(
+    '\nWrong first results: a first report that starts with another code, or any report where none is expected\n',
+  );
+  const wrongRows = sets.map((set) => [
+    sizes(set),
+    ...names.map((name) => cell(set, name, (r) => String(r.wrong))),
+  ]);
+  wrongRows.push(['all', ...names.map((name) => String(total(name, 'wrong')))]);
+  printTable(['set', ...names], wrongRows);
+
+  console.log('\nMedian ms per picture\n');
+  printTable(
+    ['set', ...names],
+    sets.map((set) => [
+      set.name,
+      ...names.map((name) => cell(set, name, (r) => formatMs(median(r.times)))),
+    ]),
+  );
+
+  for (const [set, row] of results) {
+    for (const [name, result] of row) {
+      for (const wrong of result.wrongReads) console.log(`  wrong: ${name}, ${set}/${wrong}`);
+    }
   }
-  printTable(header, rows);
+}
+
+/** Pictures a peer read that the app's still reader did not, set by set. */
+function printMissed(
+  sets: readonly SampleSet[],
+  app: Decoder,
+  peers: readonly Decoder[],
+): Promise<void> {
+  return (async () => {
+    for (const set of sets) {
+      for (const sample of set.samples) {
+        const { expected } = sample;
+        if (expected === null) continue;
+        const ours = await app.readStill(sample.pixels);
+        if (ours.some((text) => set.matches(text, expected))) continue;
+        const readers: string[] = [];
+        for (const peer of peers) {
+          if (peer.qrOnly && !set.isQR) continue;
+          if ((await peer.readStill(sample.pixels)).some((text) => set.matches(text, expected)))
+            readers.push(peer.name);
+        }
+        if (readers.length > 0)
+          console.log(`  ${set.name}/${sample.name}: read by ${readers.join(', ')}`);
+      }
+    }
+  })();
 }
 
 async function main(): Promise<void> {
-  const decoders = [
-    await appReader(),
-    jsQRDecoder(),
-    zxingLibraryDecoder(),
-    plainZxingWasmDecoder(),
-  ];
+  const framesToCode: number[] = [];
+  const app = [stillReader(), await cameraSchedule(framesToCode)];
+  const peers = [plainZxingWasmDecoder(), zxingLibraryDecoder(), zbarDecoder(), jsQRDecoder()];
   // One untimed pass warms the JIT and the WebAssembly of every decoder.
-  for (const decoder of decoders) await decoder.readStill(texturedFrame(1));
+  for (const decoder of [...app, ...peers]) await decoder.readStill(texturedFrame(1));
   const samples = samplesDir();
   if (samples) {
-    const results = await runSets(decoders, loadSets(samples));
-    console.log('Sample photos: images read with the exact expected text, median ms per image');
-    console.log(
-      '(the Plomvik reader gets each photo as consecutive frames until it reads it or runs out of retries)\n',
-    );
-    printSetTable(decoders, results, true);
+    const sets = loadSets(samples);
+    const cameraPath: CameraPath = await openCameraPath();
+    try {
+      const decoders = [...app, cameraPath];
+      const results = await runSets(decoders, peers, sets);
+      console.log(
+        'Sample photos, every set; the camera path shows each photo inside a 640 × 480 frame\n',
+      );
+      printSetTables([...decoders, ...peers], sets, results);
+      console.log(
+        `\nCamera schedule: frames to the first report, median ${median(framesToCode)}, ` +
+          `90th percentile ${percentile(framesToCode, 0.9)}; camera path: ms from asking for the ` +
+          `camera to the reader's first codes, median ${formatMs(median(cameraPath.timesToCodeMs))}`,
+      );
+      console.log("\nPictures a peer reads and the app's still reader does not:");
+      await printMissed(sets, app[0] as Decoder, peers);
+    } finally {
+      await cameraPath.close();
+    }
   }
 
-  const exports = await runSets(decoders, await roundedRectSets());
-  console.log(
-    "\nThe app's own rounded-rect exports, drawn by Chromium: read, median ms per picture\n",
-  );
-  printSetTable(decoders, exports, false);
+  const exportSets = await roundedRectSets();
+  const exports = await runSets(app, peers, exportSets);
+  console.log("\nThe app's own rounded-rect exports, drawn by Chromium\n");
+  printSetTables([...app, ...peers], exportSets, exports);
 
   const withCode = frameWithCode(11, FRAME_CODE_TEXT);
   const empty = texturedFrame(7);
   const frameRows: string[][] = [];
   const noCodeMs = new Map<string, number>();
-  for (const decoder of decoders) {
+  const frameDecoders = [app[1] as Decoder, ...peers];
+  for (const decoder of frameDecoders) {
     const code = await runFrame(decoder, withCode, FRAME_CODE_TEXT);
     const none = await runFrame(decoder, empty);
     noCodeMs.set(decoder.name, none.ms);
@@ -476,13 +497,18 @@ async function main(): Promise<void> {
   );
   printTable(['decoder', 'one QR code: median ms', 'no code: median and mean ms'], frameRows);
 
-  const ours = noCodeMs.get(decoders[0]?.name ?? '') ?? NaN;
+  const ours = noCodeMs.get(frameDecoders[0]?.name ?? '') ?? NaN;
   console.log(
-    '\nNo-code frame, the Plomvik reader against each peer (time ratio, lower is faster):',
+    '\nNo-code frame, the camera schedule against each peer (time ratio, lower is faster):',
   );
-  for (const decoder of decoders.slice(1)) {
+  for (const decoder of peers) {
     console.log(`  ${decoder.name}: ${(ours / (noCodeMs.get(decoder.name) ?? NaN)).toFixed(2)}×`);
   }
+}
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
 }
 
 await main();

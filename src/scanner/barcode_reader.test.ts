@@ -116,6 +116,35 @@ describe('readAll', () => {
   });
 });
 
+function photo(name: string): Pixels {
+  return pngPixels(readFileSync(resolve(PHOTOS, `${name}.png`)));
+}
+
+describe('real photos: the first result is the code in the picture, or nothing', () => {
+  it.each([
+    // A can's curve: a blurred row gives a checksum-valid 04904144 before a closer look reads it.
+    ['a UPC-E on a can', 'upce-2-14', '04963406'],
+    // Two rows just above the bars give 14761809, where the rows through them read the code.
+    ['a UPC-E under a printed edge', 'upce-2-39', '01264904'],
+    // Every view reads it on two or three rows only: it counts once they agree.
+    ['a faint UPC-A', 'upca-2-39', '012546619592'],
+    ['a small UPC-A crop, read enlarged', 'upca-2-31', '899684001003'],
+    ['an EAN-8 on a label', 'ean8-1-6', '59001270'],
+  ])('%s (%s)', async (_, name, expected) => {
+    expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
+    expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
+    expect((await readHeldStill(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
+  });
+
+  it.each(['falsepositives-01', 'falsepositives-07'])(
+    'reads no code in a photo without one (%s)',
+    async (name) => {
+      expect(await readAll(photo(name))).toEqual([]);
+      expect(await readHeldStill(photo(name))).toEqual([]);
+    },
+  );
+});
+
 describe('the camera reader', () => {
   it('finds a clear code in the first frame, its corners where it was drawn', async () => {
     const frame = blankFrame(1280, 720, 120);

@@ -4,6 +4,7 @@ import {
   type ReadResult,
   readBarcodes,
 } from 'zxing-wasm/reader';
+import { type DetectedBarcode, printedForm, webFormatName } from './barcode_formats';
 import {
   centreCrop,
   closeGaps,
@@ -20,14 +21,10 @@ import {
   toPixels,
 } from './barcode_reader_images';
 
-export type { Pixels } from './barcode_reader_images';
+import { ReadGuard, type Sighting } from './read_guard';
 
-/** A code found in an image, shaped like the web's own `DetectedBarcode`. */
-export interface DetectedBarcode {
-  readonly rawValue: string;
-  readonly format: string;
-  readonly cornerPoints: readonly { x: number; y: number }[];
-}
+export type { DetectedBarcode } from './barcode_formats';
+export type { Pixels } from './barcode_reader_images';
 
 /** Reads the codes in camera frames; may spread costly retries over consecutive frames. */
 export interface BarcodeReader {
@@ -198,6 +195,18 @@ function closeUp(name: string, x: number, y: number, side: number): Retry {
 const RETRIES: readonly Retry[] = [
   { name: 'thorough', options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
   {
+    // A small picture (a crop, a shared thumbnail) enlarged: narrow bars and modules span more
+    // pixels and more scan lines cross them.
+    name: 'enlarged',
+    options: THOROUGH_OPTIONS,
+    view: ({ greyImage }) => {
+      const scale = Math.min(2, Math.sqrt(RETRY_PIXELS / (greyImage.width * greyImage.height)));
+      return scale < 1.5
+        ? undefined
+        : { image: resize(greyImage, scale), placement: { left: 0, top: 0, scale } };
+    },
+  },
+  {
     name: 'turned',
     options: { ...THOROUGH_OPTIONS, tryRotate: true },
     view: (frame) => frame.whole,
@@ -266,6 +275,9 @@ export interface ScheduledBarcodeReader extends BarcodeReader {
   readonly retriesRun: number;
 }
 
+/** Frames further apart than this belong to different scans: the camera was stopped between them. */
+const SCAN_GAP_MS = 1000;
+
 /** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
 const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
 
@@ -280,95 +292,83 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private next = 0;
   private creditMs = MAX_CREDIT_MS - FRAME_BUDGET_MS;
   private readonly costMs = new Map<Retry, number>();
+  private guard = new ReadGuard(RETRIES.length);
+  private lastFrameMs = Number.NEGATIVE_INFINITY;
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
+    // The reader outlives each scanner screen: unsure reads of an earlier scan must not count in this one.
+    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard = new ReadGuard(RETRIES.length);
+    this.lastFrameMs = started;
     const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
-    if (quick.length > 0) return quick;
+    this.guard.forgetStale(this.retriesRun);
+    const codes = this.guard.admit(QUICK_VIEW, quick, this.retriesRun);
+    if (codes.length > 0) return codes;
     const frame = new Frame(image);
     for (let tried = 0; tried < RETRIES.length; tried++) {
       const retry = RETRIES[this.next] as Retry;
       if (this.creditMs < Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS))
         break;
       this.next = (this.next + 1) % RETRIES.length;
-      const codes = await this.run(retry, frame);
-      if (codes.length > 0) return codes;
+      const found = this.guard.admit(retry.name, await this.run(retry, frame), this.retriesRun);
+      if (found.length > 0) return found;
+      const confirmed = this.guard.confirmed(this.retriesRun);
+      if (confirmed.length > 0) return confirmed;
     }
     return [];
   }
 
-  private async run(retry: Retry, frame: Frame): Promise<DetectedBarcode[]> {
+  private async run(retry: Retry, frame: Frame): Promise<Sighting[]> {
     const started = performance.now();
-    const codes = await runRetry(retry, frame);
+    const sightings = await runRetry(retry, frame);
     const costMs = performance.now() - started;
     this.costMs.set(retry, costMs);
     this.creditMs -= costMs;
     this.retriesRun++;
-    return codes;
+    return sightings;
   }
 }
 
-async function runRetry(retry: Retry, frame: Frame): Promise<DetectedBarcode[]> {
+/** The name the guard knows the quick pass by: every frame's quick pass is one view. */
+const QUICK_VIEW = 'quick';
+
+async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
   const view = retry.view(frame);
   return view === undefined ? [] : decode(toPixels(view.image), retry.options, view.placement);
 }
 
-/** Every code in one still image: the quick pass, then each retry in turn until one finds something. */
+/**
+ * Every code in one still image: the quick pass, then each retry in turn until one finds a code it
+ * is sure of; a bar code read unsurely counts if at least two views agreed on it.
+ */
 export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   if (!hasPixels(image)) return [];
-  const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
+  const guard = new ReadGuard(RETRIES.length);
+  const quick = guard.admit(QUICK_VIEW, await decode(image, QUICK_OPTIONS, IDENTITY), 0);
   if (quick.length > 0) return quick;
   const frame = new Frame(image);
-  for (const retry of RETRIES) {
-    const codes = await runRetry(retry, frame);
+  for (const [step, retry] of RETRIES.entries()) {
+    const codes = guard.admit(retry.name, await runRetry(retry, frame), step + 1);
     if (codes.length > 0) return codes;
   }
-  return [];
+  return guard.confirmed(Number.MAX_SAFE_INTEGER);
 }
 
 async function decode(
   pixels: Pixels,
   options: ReaderOptions,
   placement: Placement,
-): Promise<DetectedBarcode[]> {
+): Promise<Sighting[]> {
   const results = await readBarcodes(pixels as ImageData, options);
   return results
     .filter((result) => result.isValid)
-    .map((result) => toDetectedBarcode(result, placement));
-}
-
-const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
-  Aztec: 'aztec',
-  AztecCode: 'aztec',
-  AztecRune: 'aztec',
-  Codabar: 'codabar',
-  Code39: 'code_39',
-  Code39Std: 'code_39',
-  Code39Ext: 'code_39',
-  Code93: 'code_93',
-  Code128: 'code_128',
-  DataMatrix: 'data_matrix',
-  EAN8: 'ean_8',
-  EAN13: 'ean_13',
-  ISBN: 'ean_13',
-  ITF: 'itf',
-  ITF14: 'itf',
-  PDF417: 'pdf417',
-  CompactPDF417: 'pdf417',
-  QRCode: 'qr_code',
-  QRCodeModel2: 'qr_code',
-  MicroQRCode: 'micro_qr_code',
-  RMQRCode: 'rm_qr_code',
-  UPCA: 'upc_a',
-  UPCE: 'upc_e',
-};
-
-/** The web's name for a format; formats the web has no name for go to snake case. */
-function webFormatName(format: string): string {
-  return WEB_FORMAT_NAMES[format] ?? format.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
+    .map((result) => ({
+      code: toDetectedBarcode(result, placement),
+      lineCount: result.lineCount,
+    }));
 }
 
 /**
@@ -377,9 +377,6 @@ function webFormatName(format: string): string {
  */
 function printedCode(result: ReadResult): { format: string; text: string } {
   const format = webFormatName(result.format);
-  if ((format === 'ean_13' || format === 'upc_a') && /^0\d{12}$/.test(result.text)) {
-    return { format: 'upc_a', text: result.text.slice(1) };
-  }
   if (format === 'upc_e') return { format, text: upcENumber(result.extra) ?? result.text };
   return { format, text: result.text };
 }
@@ -396,12 +393,12 @@ function upcENumber(extra: string): string | undefined {
 function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement): DetectedBarcode {
   const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
   const { format, text } = printedCode(result);
-  return {
+  return printedForm({
     rawValue: text,
     format,
     cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({
       x: left + x / scale,
       y: top + y / scale,
     })),
-  };
+  });
 }

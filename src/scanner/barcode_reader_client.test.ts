@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeWorkers } from '../testing/fake_worker.test_helper';
-import { READ_TIMEOUT_MS, ReaderWorkerBridge } from './barcode_reader_client';
+import type { DetectedBarcode } from './barcode_formats';
+import {
+  type FrameReader,
+  READ_TIMEOUT_MS,
+  ReaderWorkerBridge,
+  TwoEngineReader,
+} from './barcode_reader_client';
 import type { ReaderReply, ReaderRequest } from './camera_frame';
 
 function bridgeWithWorkers() {
@@ -73,5 +79,76 @@ describe('ReaderWorkerBridge', () => {
     workers[0]?.dispatchEvent(new Event('error'));
     for (const call of calls) await expect(call).rejects.toMatchObject({ failure: 'crashed' });
     expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
+describe('TwoEngineReader', () => {
+  const corners = [
+    { x: 10, y: 20 },
+    { x: 90, y: 20 },
+    { x: 90, y: 60 },
+    { x: 10, y: 60 },
+  ];
+
+  function wasmReader(codes: readonly DetectedBarcode[] = []) {
+    const frames: ImageBitmap[] = [];
+    const reader: FrameReader = {
+      async read(given) {
+        frames.push(given);
+        given.close();
+        return { codes };
+      },
+    };
+    return { reader, frames };
+  }
+
+  function detector(detect: () => Promise<readonly DetectedBarcode[]>) {
+    const calls = vi.fn(detect);
+    return { detector: { detect: calls }, calls };
+  }
+
+  it('reports what the native detector finds in the wasm path’s form, and skips the wasm reader', async () => {
+    const native = detector(async () => [
+      { rawValue: '0036000291452', format: 'ean_13', cornerPoints: corners },
+      { rawValue: 'https://example.org', format: 'qr_code', cornerPoints: corners },
+    ]);
+    const wasm = wasmReader();
+    const given = frame();
+    const closed = vi.spyOn(given, 'close');
+    const read = await new TwoEngineReader(native.detector, wasm.reader).read(given);
+    expect(read.codes).toEqual([
+      { rawValue: '036000291452', format: 'upc_a', cornerPoints: corners },
+      { rawValue: 'https://example.org', format: 'qr_code', cornerPoints: corners },
+    ]);
+    expect(wasm.frames).toEqual([]);
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it('hands the frames the native detector finds nothing in to the wasm reader', async () => {
+    const native = detector(async () => []);
+    const wasm = wasmReader([code]);
+    const given = frame();
+    expect(await new TwoEngineReader(native.detector, wasm.reader).read(given)).toEqual({
+      codes: [code],
+    });
+    expect(wasm.frames).toEqual([given]);
+  });
+
+  it('drops a native detector that throws and goes on with the wasm reader alone', async () => {
+    const native = detector(async () => {
+      throw new DOMException('detector gone', 'NotSupportedError');
+    });
+    const wasm = wasmReader([code]);
+    const reader = new TwoEngineReader(native.detector, wasm.reader);
+    for (let i = 0; i < 3; i++) expect((await reader.read(frame())).codes).toEqual([code]);
+    expect(native.calls).toHaveBeenCalledTimes(1);
+    expect(wasm.frames).toHaveLength(3);
+  });
+
+  it('fails the read when the native detector throws and there is no wasm reader', async () => {
+    const native = detector(async () => {
+      throw new Error('detector gone');
+    });
+    await expect(new TwoEngineReader(native.detector, null).read(frame())).rejects.toThrow();
   });
 });

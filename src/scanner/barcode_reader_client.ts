@@ -1,5 +1,5 @@
 import { type Unnumbered, WorkerBridge, type WorkerPort } from '../lib/worker_bridge';
-import type { DetectedBarcode } from './barcode_reader';
+import { type DetectedBarcode, printedForm } from './barcode_formats';
 import {
   FrameCanvas,
   type FrameRead,
@@ -59,8 +59,9 @@ export class ReaderWorkerBridge implements FrameReader {
   }
 }
 
+/** The web's `BarcodeDetector`, as far as the app uses it. */
 interface NativeDetector {
-  detect(image: ImageBitmap): Promise<DetectedBarcode[]>;
+  detect(image: ImageBitmap): Promise<readonly DetectedBarcode[]>;
 }
 
 interface NativeDetectorClass {
@@ -69,25 +70,70 @@ interface NativeDetectorClass {
 }
 
 /** The browser's own `BarcodeDetector`, where it has one that reads QR codes. */
-async function loadNativeReader(): Promise<FrameReader | null> {
-  const Detector = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  const formats = (await Detector?.getSupportedFormats().catch(() => [])) ?? [];
-  if (!Detector || !formats.includes('qr_code')) return null;
-  const detector = new Detector({ formats });
-  const canvas = new FrameCanvas();
-  return {
-    async read(frame) {
+async function loadNativeDetector(): Promise<NativeDetector | null> {
+  try {
+    const Detector = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+    if (!Detector) return null;
+    const formats = await Detector.getSupportedFormats();
+    return formats.includes('qr_code') ? new Detector({ formats }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only the fields the app reads, in its own form: a detector's results may be live objects. */
+function nativeCode({ rawValue, format, cornerPoints }: DetectedBarcode): DetectedBarcode {
+  const points = cornerPoints.map(({ x, y }) => ({ x, y }));
+  return printedForm({ rawValue: String(rawValue), format: String(format), cornerPoints: points });
+}
+
+/**
+ * One reader, two engines: the browser's detector reads each frame first, and the frames it finds
+ * nothing in go on to the wasm reader, whose retries read codes the detector misses. A detector
+ * that throws is dropped for good and the wasm reader carries on alone.
+ */
+export class TwoEngineReader implements FrameReader {
+  private readonly canvas = new FrameCanvas();
+
+  constructor(
+    private native: NativeDetector | null,
+    private readonly wasm: FrameReader | null,
+  ) {}
+
+  async read(frame: ImageBitmap): Promise<FrameRead> {
+    const codes = await this.detectNatively(frame);
+    if (codes.length > 0 || !this.wasm) {
       try {
-        const codes = await detector.detect(frame);
-        if (codes.length === 0) return { codes };
-        canvas.draw(frame);
-        const image = await canvas.jpeg().catch(() => undefined);
-        return image ? { codes, image: new Uint8Array(image) } : { codes };
+        return { codes, ...(codes.length > 0 ? await this.still(frame) : {}) };
       } finally {
         frame.close();
       }
-    },
-  };
+    }
+    return this.wasm.read(frame);
+  }
+
+  private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+    if (!this.native) return [];
+    try {
+      return (await this.native.detect(frame)).map(nativeCode);
+    } catch (error) {
+      this.native = null;
+      // With no wasm reader to carry on, the failure is the read's.
+      if (!this.wasm) throw error;
+      return [];
+    }
+  }
+
+  private async still(frame: ImageBitmap): Promise<{ image?: Uint8Array }> {
+    try {
+      this.canvas.draw(frame);
+      const image = await this.canvas.jpeg();
+      return image ? { image: new Uint8Array(image) } : {};
+    } catch {
+      // The still is optional: a capture without one is still a capture.
+      return {};
+    }
+  }
 }
 
 async function loadWorkerReader(): Promise<FrameReader> {
@@ -98,15 +144,24 @@ async function loadWorkerReader(): Promise<FrameReader> {
   return bridge;
 }
 
+/** Both engines; the reader fails to load only when neither can read. */
+async function loadTwoEngineReader(): Promise<FrameReader> {
+  const [native, wasm] = await Promise.all([
+    loadNativeDetector(),
+    loadWorkerReader().catch((error: unknown) => error),
+  ]);
+  if (wasm instanceof ReaderWorkerBridge) return new TwoEngineReader(native, wasm);
+  if (native) return new TwoEngineReader(native, null);
+  throw wasm;
+}
+
 let shared: Promise<FrameReader> | null = null;
 
 /** The app's one reader, loaded once and kept for later scans; a failed load is tried again. */
 export function loadFrameReader(): Promise<FrameReader> {
-  shared ??= (async () => (await loadNativeReader()) ?? (await loadWorkerReader()))().catch(
-    (error: unknown) => {
-      shared = null;
-      throw error;
-    },
-  );
+  shared ??= loadTwoEngineReader().catch((error: unknown) => {
+    shared = null;
+    throw error;
+  });
   return shared;
 }

@@ -16,11 +16,14 @@ export function blankFrame(
   return { data, width, height };
 }
 
-/** A still as a steady camera gives it: consecutive frames until a code or a whole round of retries. */
+/**
+ * A still as a steady camera gives it: consecutive frames until a code or two whole rounds of
+ * retries (an unsure bar code read waits a round for a surer one).
+ */
 export async function readHeldStill(frame: Pixels) {
   const reader = await loadBarcodeReader();
   let codes: Awaited<ReturnType<typeof reader.read>> = [];
-  while (codes.length === 0 && reader.retriesRun < RETRY_COUNT)
+  while (codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT)
     codes = await reader.read(frame as ImageData);
   return codes;
 }

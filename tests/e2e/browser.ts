@@ -10,7 +10,7 @@ import {
 } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
-const PHONE_VIEWPORT = { width: 412, height: 915 };
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

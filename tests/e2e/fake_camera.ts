@@ -108,3 +108,61 @@ export function qrCodeFrame(text: string, width = CAMERA_WIDTH, height = CAMERA_
 export function pngFrame(path: string, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
   return framePicture(PNG.sync.read(readFileSync(path)), width, height);
 }
+
+/**
+ * Draws `picture` `side` pixels wide at (`left`, `top`) in `frame`, each pixel the average of what
+ * it covers, as a camera sees a picture held at a distance.
+ */
+export function drawShrunk(
+  frame: Frame,
+  picture: Frame,
+  side: number,
+  left: number,
+  top: number,
+): void {
+  const step = picture.width / side;
+  const rows = Math.round(picture.height / step);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < side; x++) {
+      const sums = [0, 0, 0];
+      let count = 0;
+      for (let sy = Math.floor(y * step); sy < Math.min(picture.height, (y + 1) * step); sy++) {
+        for (let sx = Math.floor(x * step); sx < Math.min(picture.width, (x + 1) * step); sx++) {
+          const source = (sy * picture.width + sx) * 4;
+          for (let c = 0; c < 3; c++) sums[c] = (sums[c] ?? 0) + (picture.data[source + c] ?? 0);
+          count++;
+        }
+      }
+      const target = ((top + y) * frame.width + left + x) * 4;
+      for (let c = 0; c < 3; c++) frame.data[target + c] = (sums[c] ?? 0) / Math.max(1, count);
+      frame.data[target + 3] = 255;
+    }
+  }
+}
+
+/** The frame with every pixel averaged over a square of `2 * radius + 1` pixels: out of focus. */
+export function blurred(frame: Frame, radius: number): Frame {
+  const { width, height } = frame;
+  const pass = (source: Uint8Array, dx: number, dy: number) => {
+    const out = new Uint8Array(source.length);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const sums = [0, 0, 0];
+        let count = 0;
+        for (let k = -radius; k <= radius; k++) {
+          const sx = x + k * dx;
+          const sy = y + k * dy;
+          if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
+          for (let c = 0; c < 3; c++)
+            sums[c] = (sums[c] ?? 0) + (source[(sy * width + sx) * 4 + c] ?? 0);
+          count++;
+        }
+        const i = (y * width + x) * 4;
+        for (let c = 0; c < 3; c++) out[i + c] = (sums[c] ?? 0) / count;
+        out[i + 3] = 255;
+      }
+    }
+    return out;
+  };
+  return { width, height, data: pass(pass(frame.data, 1, 0), 0, 1) };
+}

@@ -1,0 +1,166 @@
+// The app's own camera path in Chromium, as a decoder: the built app, its Scan tile, its scanner
+// screen, the reader's worker, with a camera that shows the picture centred in a 640 × 480 frame.
+// Chromium's fake camera plays one file fixed at launch, so here the camera is a canvas stream the
+// page is handed instead; every other step is the app's own.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { Pixels } from '../src/scanner/barcode_reader';
+import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
+import type { Decoder } from './peers';
+
+const CAMERA_WIDTH = 640;
+const CAMERA_HEIGHT = 480;
+/** Frames the reader is given before a picture counts as unread: three seconds of camera. */
+const MAX_FRAMES = 90;
+
+interface BenchWatch {
+  reads: number;
+  askedAt: number;
+  found: { texts: string[]; at: number } | null;
+}
+
+interface BenchWindow {
+  benchWatch: BenchWatch;
+  benchShow(base64: string, width: number, height: number): Promise<void>;
+}
+
+// Runs in the page before the app's scripts: a camera that shows what `benchShow` was given, and a
+// watch on the reader's worker.
+function installCamera(size: { width: number; height: number }): void {
+  const bench = window as unknown as BenchWindow;
+  const watch: BenchWatch = { reads: 0, askedAt: 0, found: null };
+  bench.benchWatch = watch;
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  let picture: ImageBitmap | null = null;
+  const paint = () => {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (picture) {
+      const scale = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+      const width = picture.width * scale;
+      const height = picture.height * scale;
+      context.drawImage(
+        picture,
+        (canvas.width - width) / 2,
+        (canvas.height - height) / 2,
+        width,
+        height,
+      );
+    }
+    requestAnimationFrame(paint);
+  };
+  requestAnimationFrame(paint);
+  bench.benchShow = async (base64, width, height) => {
+    const bytes = Uint8ClampedArray.from(atob(base64), (char) => char.charCodeAt(0));
+    picture = await createImageBitmap(new ImageData(bytes, width, height));
+    watch.reads = 0;
+    watch.found = null;
+  };
+  MediaDevices.prototype.getUserMedia = async () => {
+    watch.askedAt = performance.now();
+    return canvas.captureStream(30);
+  };
+  const postMessage = Worker.prototype.postMessage as (...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if ((args[0] as { type?: string } | undefined)?.type === 'read') watch.reads++;
+    postMessage.apply(this, args);
+  } as Worker['postMessage'];
+  const addEventListener = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (this: Worker, type: string, listener: unknown) {
+    if (type === 'message') {
+      addEventListener.call(this, 'message', (event) => {
+        const reply = (event as MessageEvent).data as {
+          type?: string;
+          codes?: { rawValue: string }[];
+        };
+        if (watch.found === null && reply.type === 'read' && (reply.codes?.length ?? 0) > 0) {
+          const texts = (reply.codes ?? []).map((code) => code.rawValue);
+          watch.found = { texts, at: performance.now() };
+        }
+      });
+    }
+    addEventListener.call(this, type, listener as EventListener);
+  } as Worker['addEventListener'];
+}
+
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    const top = routes[routes.length - 1];
+    return (
+      top?.hasAttribute('data-settled') === true &&
+      top.querySelector('h1')?.textContent === expected
+    );
+  }, title);
+}
+
+export interface CameraPath extends Decoder {
+  /** Milliseconds from the app asking for the camera to the reader's first codes, per read picture. */
+  readonly timesToCodeMs: number[];
+  close(): Promise<void>;
+}
+
+/** Builds the app, serves it on 127.0.0.1 and opens it in Chromium with the camera allowed. */
+export async function openCameraPath(): Promise<CameraPath> {
+  const outDir = mkdtempSync(join(tmpdir(), 'plomvik-bench-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server gave no address');
+  const browser: Browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
+  // tsx names inner functions through a helper of its own, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installCamera, { width: CAMERA_WIDTH, height: CAMERA_HEIGHT });
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForTitle(page, 'Plomvik');
+  const timesToCodeMs: number[] = [];
+
+  const readStill = async (pixels: Pixels): Promise<string[]> => {
+    const base64 = Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
+    await page.evaluate(
+      ({ data, width, height }) =>
+        (window as unknown as BenchWindow).benchShow(data, width, height),
+      { data: base64.toString('base64'), width: pixels.width, height: pixels.height },
+    );
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await page.waitForFunction((maxFrames) => {
+      const { found, reads } = (window as unknown as BenchWindow).benchWatch;
+      return found !== null || reads >= maxFrames;
+    }, MAX_FRAMES);
+    const { found, askedAt } = await page.evaluate(
+      () => (window as unknown as BenchWindow).benchWatch,
+    );
+    if (found) {
+      await waitForTitle(page, 'Result');
+      timesToCodeMs.push(found.at - askedAt);
+      await page.goBack();
+    } else {
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+    await waitForTitle(page, 'Plomvik');
+    return found?.texts ?? [];
+  };
+
+  return {
+    name: 'camera path in Chromium',
+    readStill,
+    readFrame: readStill,
+    timesToCodeMs,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { expandUpcE, printedForm } from './barcode_formats';
+
+const corners = [
+  { x: 1, y: 2 },
+  { x: 3, y: 2 },
+  { x: 3, y: 4 },
+  { x: 1, y: 4 },
+];
+
+describe('printedForm', () => {
+  it.each([
+    [
+      'an EAN-13 with a leading 0 as the UPC-A it is',
+      'ean_13',
+      '0036000291452',
+      'upc_a',
+      '036000291452',
+    ],
+    ['a 13-digit UPC-A as its 12 digits', 'upc_a', '0036000291452', 'upc_a', '036000291452'],
+    ['a 12-digit UPC-A unchanged', 'upc_a', '036000291452', 'upc_a', '036000291452'],
+    [
+      'an EAN-13 of another country unchanged',
+      'ean_13',
+      '4006381333931',
+      'ean_13',
+      '4006381333931',
+    ],
+    [
+      'a UPC-E of six digits with its number system and check digit',
+      'upc_e',
+      '123456',
+      'upc_e',
+      '01234565',
+    ],
+    ['a UPC-E of seven digits with its check digit', 'upc_e', '1123456', 'upc_e', '11234562'],
+    ['an 8-digit UPC-E unchanged', 'upc_e', '01234565', 'upc_e', '01234565'],
+    [
+      'a QR code unchanged, leading 0 and all',
+      'qr_code',
+      '0036000291452',
+      'qr_code',
+      '0036000291452',
+    ],
+  ])('writes %s', (_, format, rawValue, printedFormat, printed) => {
+    expect(printedForm({ format, rawValue, cornerPoints: corners })).toEqual({
+      format: printedFormat,
+      rawValue: printed,
+      cornerPoints: corners,
+    });
+  });
+
+  it.each([
+    ['01234565', '012345000065'],
+    ['04963406', '049000006346'],
+    ['01264904', '012000006494'],
+    ['12345633', '123400000563'],
+    ['01234541', '012340000051'],
+  ])('expands UPC-E %s to UPC-A %s', (upcE, upcA) => {
+    expect(expandUpcE(upcE)).toBe(upcA);
+  });
+});
