@@ -1,8 +1,21 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target.ts';
 
 const BRAND_COLOR_CSS = '#646ecb';
+
+const SHARED_PICTURE_TYPES = [
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+  '.gif',
+];
 
 // The policy the built app runs under: everything from its own origin, nothing sent anywhere.
 // 'wasm-unsafe-eval' lets the barcode reader compile its WebAssembly; it allows no JavaScript eval.
@@ -54,6 +67,10 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     VitePWA({
+      // Our own service worker, so that it can take in the share sheet's posts beside the precache.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service.worker.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
@@ -78,13 +95,22 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // One picture, or a text or link, from the system's share sheet.
+        share_target: {
+          action: SHARE_TARGET_PATH,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: SHARE_FIELDS.title,
+            text: SHARE_FIELDS.text,
+            url: SHARE_FIELDS.url,
+            files: [{ name: SHARE_FIELDS.picture, accept: SHARED_PICTURE_TYPES }],
+          },
+        },
       },
-      workbox: {
-        clientsClaim: true,
-        skipWaiting: true,
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
       },
     }),
   ],

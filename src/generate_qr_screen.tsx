@@ -2,7 +2,7 @@ import { Box, Button, ClickAwayListener, TextField } from '@mui/material';
 import { type FormEvent, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import { argbToCss } from './lib/color';
-import { useNavigator } from './navigation';
+import { type Navigator, useNavigator } from './navigation';
 import { QRCodeImageScreen } from './qr_code_image_screen';
 import { ScreenFrame } from './screen_frame';
 
@@ -100,12 +100,23 @@ function getBody(
 }
 
 /**
+ * Opens the form with a text handed to the app and, when that text validates, its code above the
+ * form, as if the button had been pressed: back shows the form with the text, back again home.
+ */
+export function openGenerateWithText(navigator: Navigator, text: string): void {
+  navigator.push(() => <GenerateQRScreen text={text} />);
+  if (validateText(text) !== null) return;
+  const trimmed = text.trim();
+  navigator.push(() => <QRCodeImageScreen text={trimmed} />);
+}
+
+/**
  * The text form. Its text lives as long as the screen stays on the stack, so it is still there
  * after a trip to the code screen and back; a new visit from home starts empty.
  */
-export function GenerateQRScreen() {
+export function GenerateQRScreen({ text: startText = '' }: { readonly text?: string }) {
   const navigator = useNavigator();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(startText);
   const [error, setError] = useState<string | null>(null);
 
   const generate = () => {

@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ScanCapture } from './content';
 import { GenerateQRScreen } from './generate_qr_screen';
-import { HomeScreen, labelIs, runTileAction } from './home_screen';
+import { HomeScreen, labelIs, NO_CODE_MESSAGE, openShared, runTileAction } from './home_screen';
 import type { Navigator, RouteBuilder } from './navigation';
 import { NavigatorView } from './navigation';
 import { createFakeCameraScanner } from './platform/camera_scanner';
 import { createFakePlatform } from './platform/fake_platform';
+import { createFakePictureReader } from './platform/picture_reader';
 import { PlatformProvider } from './platform/platform';
+import { createFakeShareTarget, type SharedItem } from './platform/share_target';
 import { PlomvikScreen, type PlomvikScreenProps } from './plomvik_screen';
 import { ResultScreen } from './result_screen';
 
@@ -115,5 +117,65 @@ describe('tile actions', () => {
     const result = screenAt<{ capture: ScanCapture }>(1);
     expect(result.type).toBe(ResultScreen);
     expect(result.props.capture).toBe(capture);
+  });
+});
+
+function renderHomeWith(item: SharedItem, capture: ScanCapture | null = null) {
+  const platform = createFakePlatform({
+    shareTarget: createFakeShareTarget(item),
+    pictureReader: createFakePictureReader(capture),
+  });
+  render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <NavigatorView root={() => <HomeScreen />} />
+      </PlatformProvider>
+    </StrictMode>,
+  );
+  return platform;
+}
+
+const titles = () =>
+  screen.getAllByRole('heading', { hidden: true }).map((heading) => heading.textContent);
+
+describe('a share at the start', () => {
+  const picture = new Blob([new Uint8Array([1])], { type: 'image/png' });
+
+  it('opens the result of a picture with a code above home, once', async () => {
+    const capture: ScanCapture = { codes: [{ displayText: 'from the gallery' }] };
+    const platform = renderHomeWith({ kind: 'picture', picture }, capture);
+    await screen.findByRole('heading', { name: 'Result' });
+    expect(titles()).toEqual(['Plomvik', 'Result']);
+    expect(screen.getByText('from the gallery')).toBeInTheDocument();
+    expect(platform.pictureReader.pictures).toEqual([picture]);
+  });
+
+  it('says so on home for a picture without a code', async () => {
+    renderHomeWith({ kind: 'picture', picture });
+    expect(await screen.findByText(NO_CODE_MESSAGE)).toBeInTheDocument();
+    expect(titles()).toEqual(['Plomvik']);
+  });
+
+  it.each([
+    [
+      'a text that validates: the form, and its code above it',
+      ' a link ',
+      ['Generate QR Code', 'QR Code'],
+      ['a link'],
+    ],
+    ['a blank text: the form alone', ' \n', ['Generate QR Code'], []],
+  ])('opens for %s', (_what, text, expectedTitles, codeTexts) => {
+    const { navigator, built } = recordingNavigator();
+    void openShared({ kind: 'text', text }, navigator, createFakePictureReader(), () => {});
+    const screens = built();
+    expect(
+      screens.map((element) =>
+        element.type === GenerateQRScreen ? 'Generate QR Code' : 'QR Code',
+      ),
+    ).toEqual(expectedTitles);
+    expect(screens[0]?.props).toEqual({ text });
+    expect(screens.slice(1).map((element) => (element.props as { text: string }).text)).toEqual(
+      codeTexts,
+    );
   });
 });

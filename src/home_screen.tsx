@@ -1,16 +1,18 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { Box, ButtonBase, Snackbar, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
-import { GenerateQRScreen } from './generate_qr_screen';
+import { GenerateQRScreen, openGenerateWithText } from './generate_qr_screen';
 import { argbToCss } from './lib/color';
 import { whenIdle } from './lib/idle';
 import { useScreenSize } from './lib/screen_size';
 import { type Navigator, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
+import type { PictureReader } from './platform/picture_reader';
 import { usePlatform } from './platform/platform';
+import type { SharedItem } from './platform/share_target';
 import { PlomvikScreen } from './plomvik_screen';
 import { ResultScreen } from './result_screen';
 import { ScreenFrame } from './screen_frame';
@@ -19,6 +21,9 @@ const TILE_WIDTH_FRACTION = 0.4;
 const TILE_GAP = 70;
 const TILE_SHADOW = '1px 1px 5px 5px #e0e0e0';
 const LABEL_COLOR: number = 0xff616161;
+
+export const NO_CODE_MESSAGE = 'No code found in the picture.';
+const MESSAGE_DISPLAY_MS = 4000;
 
 /** The tile's side for a screen of the given width: square, from the width alone. */
 function tileSide(screenWidth: number): number {
@@ -33,6 +38,48 @@ export function labelIs(label: string, literal: string): boolean {
 /** The detection callback: opens the result screen on the capture. */
 function openResult(navigator: Navigator, capture: ScanCapture): void {
   navigator.push(() => <ResultScreen capture={capture} />);
+}
+
+/**
+ * Opens what the share sheet handed the app: the result of a picture, as after a camera scan, or
+ * the code of a text; a picture without a code says so.
+ */
+export async function openShared(
+  item: SharedItem,
+  navigator: Navigator,
+  pictureReader: PictureReader,
+  say: (message: string) => void,
+): Promise<void> {
+  if (item.kind === 'text') {
+    openGenerateWithText(navigator, item.text);
+    return;
+  }
+  const capture = await pictureReader.read(item.picture);
+  if (capture) openResult(navigator, capture);
+  else say(NO_CODE_MESSAGE);
+}
+
+interface Message {
+  readonly text: string;
+  readonly open: boolean;
+}
+
+/** Opens the share this page was started with, if any; gives the message to show, if any. */
+function useShared(): [Message | undefined, () => void] {
+  const navigator = useNavigator();
+  const { shareTarget, pictureReader } = usePlatform();
+  const [message, setMessage] = useState<Message>();
+  useEffect(() => {
+    let live = true;
+    const say = (text: string) => live && setMessage({ text, open: true });
+    void shareTarget.received().then((item) => {
+      if (item && live) return openShared(item, navigator, pictureReader, say);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shareTarget, pictureReader, navigator]);
+  return [message, () => setMessage((shown) => shown && { ...shown, open: false })];
 }
 
 /** What a tap on the tile with this label does. */
@@ -127,9 +174,16 @@ export function HomeScreen() {
   const { cameraScanner } = usePlatform();
   // The first scan need not wait for the reader to load.
   useEffect(() => whenIdle(() => cameraScanner.preload()), [cameraScanner]);
+  const [message, closeMessage] = useShared();
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}
+      <Snackbar
+        open={message?.open ?? false}
+        message={message?.text}
+        autoHideDuration={MESSAGE_DISPLAY_MS}
+        onClose={(_event, reason) => reason !== 'clickaway' && closeMessage()}
+      />
     </ScreenFrame>
   );
 }

@@ -1,10 +1,12 @@
 import { createFakeCameraScanner, type FakeCameraScanner } from './camera_scanner';
 import { createFakeClipboard, type FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
+import { createFakePictureReader, type FakePictureReader } from './picture_reader';
 import type { Platform } from './platform';
 import { createFakeQREncoder, type QREncoder } from './qr_encoder';
 import type { QRImageRenderer } from './qr_image_renderer';
 import { createFakeShareSheet, type FakeShareSheet } from './share_sheet';
+import { createFakeShareTarget } from './share_target';
 import { createFakeTemporaryDirectory, type FakeTemporaryDirectory } from './temporary_directory';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from './url_launcher';
 
@@ -15,6 +17,7 @@ export interface FakePlatform extends Platform {
   readonly shareSheet: FakeShareSheet;
   readonly urlLauncher: FakeUrlLauncher;
   readonly temporaryDirectory: FakeTemporaryDirectory;
+  readonly pictureReader: FakePictureReader;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -30,6 +33,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     qrEncoder,
     qrImageRenderer,
     clock,
+    shareTarget: createFakeShareTarget(),
+    pictureReader: createFakePictureReader(),
     ...overrides,
   } as FakePlatform;
 }

@@ -2,9 +2,11 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { CameraScanner } from './camera_scanner';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
+import type { PictureReader } from './picture_reader';
 import type { QREncoder } from './qr_encoder';
 import type { QRImageRenderer } from './qr_image_renderer';
 import type { ShareSheet } from './share_sheet';
+import type { ShareTarget } from './share_target';
 import type { TemporaryDirectory } from './temporary_directory';
 import type { UrlLauncher } from './url_launcher';
 
@@ -18,6 +20,8 @@ export interface Platform {
   readonly qrEncoder: QREncoder;
   readonly qrImageRenderer: QRImageRenderer;
   readonly clock: Clock;
+  readonly shareTarget: ShareTarget;
+  readonly pictureReader: PictureReader;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

@@ -7,3 +7,4 @@ export {
   webScannerServices,
 } from './camera_scanner_controller';
 export { CameraScannerView } from './camera_scanner_view';
+export { readPicture } from './picture_reader';
