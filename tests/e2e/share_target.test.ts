@@ -12,6 +12,7 @@ import {
   openApp,
   waitForScreen,
 } from './browser';
+import { readQROnWhite } from './png_on_white';
 
 const PHOTOS = 'tests/fixtures/photos';
 const NO_CODE = 'No code found in the picture.';
@@ -207,7 +208,10 @@ describe('sharing into the app', () => {
     await waitForScreen(page, 'QR Code');
     expect(await stackTitles(page)).toEqual(['Plomvik', 'Generate QR Code', 'QR Code']);
     expect(await leftOver(page)).toEqual(NOTHING_LEFT);
-    await keepScreenshot(page, 'share-link-code');
+    // The preview on the page, read back as a scanner would: the link itself.
+    expect(await readQROnWhite(PNG.sync.read(await keepScreenshot(page, 'share-link-code')))).toBe(
+      url,
+    );
     await page.goBack();
     await waitForScreen(page, 'Generate QR Code');
     expect(await page.getByLabel('Enter your text').inputValue()).toBe(url);
