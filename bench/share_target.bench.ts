@@ -2,7 +2,7 @@
 // from the share sheet's post to the screen the user sees (the result, or the message on home),
 // for 12- and 50-megapixel JPEG photos made from the test photos.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -136,4 +136,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  // The lint reads every file in the worktree, built bundles included.
+  rmSync(OUT_DIR, { recursive: true, force: true });
 }
