@@ -33,7 +33,7 @@ const PHOTOS: readonly Photo[] = [
   },
   {
     label: '12 MP, no code (every retry)',
-    source: 'nocode-01.png',
+    source: 'falsepositives-01.png',
     width: 4000,
     height: 3000,
     expect: 'No code found in the picture.',

@@ -179,7 +179,7 @@ describe('sharing into the app', () => {
   });
 
   it.each([
-    ['a photo with no code', photo('nocode-01.png')],
+    ['a photo with no code', photo('falsepositives-01.png')],
     [
       'a PDF',
       {
@@ -196,7 +196,7 @@ describe('sharing into the app', () => {
     expect(await stackTitles(page)).toEqual(['Plomvik']);
     expect(await page.getByRole('alert').count()).toBeLessThanOrEqual(1);
     expect(await leftOver(page)).toEqual(NOTHING_LEFT);
-    if (image.name === 'nocode-01.png') await keepScreenshot(page, 'share-no-code');
+    if (image.name === 'falsepositives-01.png') await keepScreenshot(page, 'share-no-code');
     await expectAccessible(page);
     await context.close();
   });
@@ -237,7 +237,7 @@ describe('sharing into the app', () => {
     await postShare(page, { image: photo('qrcode-1-1.png') });
     await waitForScreen(page, 'Result');
     expect(await page.getByTestId('result-text').textContent()).toBe(photoText('qrcode-1-1.png'));
-    await postShare(page, { image: photo('nocode-01.png') });
+    await postShare(page, { image: photo('falsepositives-01.png') });
     await page.getByText(NO_CODE, { exact: true }).waitFor();
     await postShare(page, { url: 'https://example.org/' });
     await waitForScreen(page, 'QR Code');
