@@ -16,7 +16,6 @@ import { exportOnWhite } from '../src/testing/qr_readers.test_helper';
 import { launchBrowser, waitForScreen } from '../tests/e2e/browser';
 import { pngFrame, writeY4m } from '../tests/e2e/fake_camera';
 
-const OUT_DIR = '.scratch/bench-camera-dist';
 const VERSIONS = [2, 4, 18, 40];
 const RUNS = 5;
 const GIVE_UP_MS = 10_000;
@@ -70,16 +69,18 @@ function median(values: readonly number[]): number {
 }
 
 async function main(): Promise<void> {
+  // Built outside the repository, so that the linter never reads the bundle.
+  const outDir = mkdtempSync(join(tmpdir(), 'plomvik-camera-bench-dist-'));
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
     },
   );
   const server = await preview({
     logLevel: 'warn',
-    build: { outDir: OUT_DIR },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
   });
   const url = server.resolvedUrls?.local[0];
