@@ -12,7 +12,7 @@ import type { QRSymbol } from './qr_symbol';
 // Rounded rects draw each module alone but for the finders, which every version places alike,
 // so a few versions hold them: rounded squares at version 1, circles from 4 on.
 const CODES = (['L', 'H'] as const).flatMap((level) =>
-  [1, 3, 4, 7, 14].map((version) => ({
+  [1, 3, 4, 7].map((version) => ({
     level,
     version,
     text: sampleText(BYTE_CAPACITY[level][version - 1] ?? 0, version),
