@@ -27,8 +27,9 @@ function MyApp({ platform }: { readonly platform: Platform }) {
       <CssBaseline />
       <GlobalStyles styles={PAGE_STYLES} />
       <PlatformProvider platform={platform}>
-        <NavigatorView root={() => <HomeScreen />} />
-        <ShareFallbackSheet />
+        <NavigatorView root={() => <HomeScreen />}>
+          <ShareFallbackSheet />
+        </NavigatorView>
       </PlatformProvider>
     </ThemeProvider>
   );

@@ -5,6 +5,7 @@ import { createQREncoder } from './platform/qr_encoder';
 import type { QRImageRenderer } from './platform/qr_image_renderer';
 import type { QRStyling } from './qr';
 import { exportFileName, exportQRImage } from './qr_image_export';
+import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 // 2026-03-07T23:59:58.123Z
 const MILLIS = Date.UTC(2026, 2, 7, 23, 59, 58, 123);
@@ -56,6 +57,8 @@ function exportPlatform(renderPng: QRImageRenderer['renderPng'] = async () => PN
 }
 
 describe('exportQRImage', () => {
+  const reported = collectReportedErrors();
+
   it('renders the level-H symbol at 512 pixels, writes it and shares the one file', async () => {
     const { platform, render } = exportPlatform();
     await exportQRImage(platform, 'Grüße 👋', STYLING);
@@ -68,7 +71,9 @@ describe('exportQRImage', () => {
     const path = '/tmp/2026-03-07T23:59:58.123005Z.png';
     expect([...platform.temporaryDirectory.files.keys()]).toEqual([path]);
     expect(platform.temporaryDirectory.files.get(path)).toEqual(PNG_BYTES);
-    expect(platform.shareSheet.fileLists).toEqual([[{ path, mimeType: 'image/png' }]]);
+    expect(platform.shareSheet.fileLists).toEqual([
+      [{ path, mimeType: 'image/png', bytes: PNG_BYTES }],
+    ]);
     expect(platform.shareSheet.texts).toEqual([]);
   });
 
@@ -101,20 +106,22 @@ describe('exportQRImage', () => {
     expect(platform.shareSheet.fileLists).toHaveLength(1);
   });
 
-  it('shares nothing when there is no temporary directory', async () => {
-    const { platform } = exportPlatform();
-    platform.temporaryDirectory.path = () => Promise.reject(new Error('no directory'));
-    await expect(exportQRImage(platform, 'hello', STYLING)).rejects.toThrow('no directory');
-    expect(platform.temporaryDirectory.files.size).toBe(0);
-    expect(platform.shareSheet.fileLists).toEqual([]);
-  });
-
-  it('shares nothing when the write fails', async () => {
-    const { platform } = exportPlatform();
-    platform.temporaryDirectory.writeBytes = () => Promise.reject(new Error('disk full'));
-    await expect(exportQRImage(platform, 'hello', STYLING)).rejects.toThrow('disk full');
-    expect(platform.shareSheet.fileLists).toEqual([]);
-  });
+  it.each([
+    ['there is no temporary directory', 'path', new Error('no directory')],
+    ['the write fails', 'writeBytes', new DOMException('The disk is full.', 'QuotaExceededError')],
+  ] as const)(
+    'still shares the image from memory when %s, and reports it',
+    async (_case, breaks, error) => {
+      const { platform } = exportPlatform();
+      Object.assign(platform.temporaryDirectory, { [breaks]: () => Promise.reject(error) });
+      await expect(exportQRImage(platform, 'hello', STYLING)).resolves.toBeUndefined();
+      expect(platform.temporaryDirectory.files.size).toBe(0);
+      expect(platform.shareSheet.fileLists).toEqual([
+        [{ path: '2026-03-07T23:59:58.123005Z.png', mimeType: 'image/png', bytes: PNG_BYTES }],
+      ]);
+      expect(reported).toEqual([error]);
+    },
+  );
 
   it('does not wait for the share sheet', async () => {
     const { platform } = exportPlatform();

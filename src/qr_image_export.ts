@@ -19,10 +19,30 @@ export function exportFileName(micros: number): string {
 }
 
 /**
+ * Writes the image to the temporary directory and gives its path there. Where the directory is
+ * missing or refuses the write (a full disk, storage the browser withholds), the failure goes to
+ * the page's error report and the bare name stands for the path: the image is shared from memory.
+ */
+async function keepInTemporaryDirectory(
+  directory: Platform['temporaryDirectory'],
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  try {
+    const path = `${await directory.path()}/${name}`;
+    await directory.writeBytes(path, bytes);
+    return path;
+  } catch (error) {
+    reportError(error);
+    return name;
+  }
+}
+
+/**
  * Encodes `text` at level H, renders it as a 512-pixel PNG, writes it to the temporary
- * directory and hands the file to the share sheet without waiting for the sheet's outcome.
- * A text too long for level H, or a render without bytes, ends it with nothing written; a
- * failing directory or write rejects, so the browser reports it and nothing is shared.
+ * directory and hands it to the share sheet without waiting for the sheet's outcome.
+ * A text too long for level H, or a render without bytes, ends it with nothing written or
+ * shared; a directory that fails leaves the image unwritten, but it is shared all the same.
  */
 export async function exportQRImage(
   platform: Platform,
@@ -34,8 +54,6 @@ export async function exportQRImage(
   const bytes = await platform.qrImageRenderer.renderPng(symbol, styling, EXPORT_SIDE_PX);
   if (!bytes || bytes.length === 0) return;
   const name = exportFileName(platform.clock.nowMicros());
-  const directory = await platform.temporaryDirectory.path();
-  const path = `${directory}/${name}`;
-  await platform.temporaryDirectory.writeBytes(path, bytes);
-  void platform.shareSheet.shareFiles([{ path, mimeType: EXPORT_MEDIA_TYPE }]);
+  const path = await keepInTemporaryDirectory(platform.temporaryDirectory, name, bytes);
+  void platform.shareSheet.shareFiles([{ path, mimeType: EXPORT_MEDIA_TYPE, bytes }]);
 }

@@ -18,6 +18,7 @@ import type { ScanCapture, ScannedCode } from './content';
 import { argbToCss } from './lib/color';
 import { type Platform, usePlatform } from './platform/platform';
 import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
+import { visibleTextParts } from './result_text';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
 
@@ -197,6 +198,43 @@ function useConfirmations(): [Confirm, ReactNode] {
   return [confirm, bar];
 }
 
+/**
+ * The scanned text as it is written, except that each bidirectional control shows as a small
+ * boxed code point instead of reordering the text around it. Only the view changes: every
+ * action still gets the text exactly as scanned.
+ */
+function ScannedText({ text }: { readonly text: string }) {
+  return visibleTextParts(text).map((part, index) =>
+    part.kind === 'text' ? (
+      part.text
+    ) : (
+      <Box
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move or change
+        key={index}
+        component="span"
+        data-bidi-control
+        title={part.name}
+        sx={{
+          display: 'inline-block',
+          unicodeBidi: 'isolate',
+          direction: 'ltr',
+          mx: '2px',
+          px: '3px',
+          border: '1px solid currentColor',
+          borderRadius: '3px',
+          color: 'text.secondary',
+          fontFamily: 'monospace',
+          fontSize: 11,
+          lineHeight: '14px',
+          verticalAlign: 'middle',
+        }}
+      >
+        {part.codePoint}
+      </Box>
+    ),
+  );
+}
+
 function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
   const text = capture.codes.map((code) => code.displayText ?? '').join('\n');
   return (
@@ -210,8 +248,12 @@ function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
       }}
     >
       {capture.image && <CapturedImage bytes={capture.image} />}
+      {/* A long text scrolls inside its own area, so the picture and the actions stay in view. */}
       <Typography
         data-testid="result-text"
+        role="region"
+        aria-label="Scanned text"
+        tabIndex={0}
         sx={{
           fontSize: 16,
           whiteSpace: 'pre-wrap',
@@ -219,9 +261,13 @@ function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
           userSelect: 'none',
           maxWidth: '100%',
           px: 2,
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
         }}
       >
-        {text}
+        <ScannedText text={text} />
       </Typography>
       <Box
         role="toolbar"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake_platform';
+import { NavigatorView } from './navigation';
 import { PlatformProvider } from './platform/platform';
 import { createWebShareSheet, ShareFallback } from './platform/share_sheet';
 import { createFakeTemporaryDirectory } from './platform/temporary_directory';
@@ -82,18 +83,34 @@ describe('the web share sheet', () => {
     expect(fallback.offer.value?.kind).toBe('files');
   });
 
-  it('takes a sheet closed unshared as no failure, and passes other failures on', async () => {
-    const { sheet } = setUp();
+  it('takes a sheet closed unshared as no failure, and offers its own on any other', async () => {
+    const { sheet, fallback } = setUp();
     giveWebShare(
       () => Promise.reject(new DOMException('closed', 'AbortError')),
       () => true,
     );
     await expect(sheet.shareText('hello')).resolves.toBeUndefined();
+    expect(fallback.offer.value).toBeNull();
     giveWebShare(
       () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
       () => true,
     );
-    await expect(sheet.shareText('hello')).rejects.toThrow('no gesture');
+    await expect(sheet.shareText('hello')).resolves.toBeUndefined();
+    expect(fallback.offer.value).toEqual({ kind: 'text', text: 'hello' });
+  });
+
+  it('shares bytes it is handed as they are, without reading the file back', async () => {
+    const shared: ShareData[] = [];
+    giveWebShare(
+      async (data) => void shared.push(data),
+      () => true,
+    );
+    const { sheet } = setUp();
+    const bytes = new Uint8Array([1, 2, 3]);
+    await sheet.shareFiles([{ path: '/tmp/never-written.png', mimeType: 'image/png', bytes }]);
+    const file = shared[0]?.files?.[0] as File;
+    expect(file.name).toBe('never-written.png');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
   it('shares nothing when a file cannot be read', async () => {
@@ -116,7 +133,9 @@ describe('the fallback sheet', () => {
     const fallback = new ShareFallback();
     render(
       <PlatformProvider platform={platform}>
-        <ShareFallbackSheet fallback={fallback} />
+        <NavigatorView root={() => null}>
+          <ShareFallbackSheet fallback={fallback} />
+        </NavigatorView>
       </PlatformProvider>,
     );
     return { platform, fallback };

@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useRef } from 'react';
 import { useObservable } from './lib/observable';
+import { useBackHold } from './navigation';
 import { usePlatform } from './platform/platform';
 import { type ShareFallback, type ShareOffer, webShareFallback } from './platform/share_sheet';
 
@@ -29,7 +30,8 @@ function saveFile(file: File): void {
 
 /**
  * A bottom sheet for browsers without Web Share: "Copy" for text, "Save image" for each file.
- * It closes once the copy or the save has been handed on; a failed copy leaves it open.
+ * It closes once the copy or the save has been handed on; a failed copy leaves it open. Back
+ * closes it first, as it closes a sheet on a phone, and leaves the screen under it in place.
  */
 export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?: ShareFallback }) {
   const { clipboard } = usePlatform();
@@ -39,6 +41,7 @@ export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?:
   if (offer) shown.current = offer;
   const content = shown.current;
   const close = () => fallback.close();
+  useBackHold(offer !== null, close);
   const copy = (text: string) => {
     clipboard.writeText(text).then(close, (error: unknown) => reportError(error));
   };

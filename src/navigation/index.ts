@@ -1,2 +1,2 @@
 export type { Navigator, RouteBuilder } from './navigation_stack';
-export { NavigatorView, useNavigator } from './navigator';
+export { NavigatorView, useBackHold, useNavigator } from './navigator';

@@ -42,6 +42,7 @@ function makeStack() {
   const history = new FakeHistory();
   const stack = new NavigationStack(() => 'home', history);
   history.onPopState = (state) => stack.handlePopState(state);
+  stack.attach();
   const open = () =>
     stack.all.filter((route) => route.phase === 'open').map((route) => route.builder());
   return { history, stack, open };
@@ -129,5 +130,61 @@ describe('NavigationStack', () => {
     expect(closing?.builder()).toBe('generate');
     stack.remove(closing?.key ?? -1);
     expect(stack.all).toHaveLength(1);
+  });
+
+  it('closes a hold over the top route first on back, then pops the route', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'result');
+    await settle();
+    const closed: string[] = [];
+    stack.holdBack(() => closed.push('sheet'));
+    await settle();
+    expect(history.index).toBe(3);
+    await history.back();
+    expect(closed).toEqual(['sheet']);
+    expect(open()).toEqual(['home', 'result']);
+    await history.back();
+    expect(open()).toEqual(['home']);
+  });
+
+  it("gives a hold's entry back when it lets go, without popping a route", async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'result');
+    await settle();
+    const release = stack.holdBack(() => {
+      throw new Error('back was not pressed');
+    });
+    await settle();
+    release();
+    release();
+    await settle();
+    expect(history.index).toBe(2);
+    expect(open()).toEqual(['home', 'result']);
+  });
+
+  it('after a reload on a pushed screen, goes back to the root entry, keeping a quick push', async () => {
+    const history = new FakeHistory();
+    const before = new NavigationStack(() => 'home', history);
+    history.onPopState = (state) => before.handlePopState(state);
+    before.attach();
+    before.push(() => 'generate');
+    before.push(() => 'image');
+    await settle();
+    expect(history.index).toBe(3);
+
+    const reloaded = new NavigationStack(() => 'home', history);
+    history.onPopState = (state) => reloaded.handlePopState(state);
+    reloaded.attach();
+    reloaded.attach();
+    reloaded.push(() => 'scanner');
+    await settle();
+    await settle();
+    const open = reloaded.all.filter((route) => route.phase === 'open').map((r) => r.builder());
+    expect(open).toEqual(['home', 'scanner']);
+    expect(history.index).toBe(2);
+    expect(history.entries).toHaveLength(3);
+    await history.back();
+    await history.back();
+    expect(history.index).toBe(0);
   });
 });

@@ -8,17 +8,41 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { NavigationStack, type Navigator, type Route, type RouteBuilder } from './navigation_stack';
+import {
+  type BackHolder,
+  NavigationStack,
+  type Navigator,
+  type Route,
+  type RouteBuilder,
+} from './navigation_stack';
 
 export type { Navigator, RouteBuilder } from './navigation_stack';
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<(Navigator & BackHolder) | null>(null);
 
 /** The navigation stack that the calling screen stands on. */
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside a NavigatorView');
-  return navigator;
+  return useStack();
+}
+
+function useStack(): Navigator & BackHolder {
+  const stack = useContext(NavigatorContext);
+  if (!stack) throw new Error('useNavigator outside a NavigatorView');
+  return stack;
+}
+
+/**
+ * While `open`, gives the caller one history entry, so that back calls `onBack` (which should
+ * close what is open) before it pops any screen; closing by other means lets the entry go.
+ */
+export function useBackHold(open: boolean, onBack: () => void): void {
+  const stack = useStack();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!open) return;
+    return stack.holdBack(() => latest.current());
+  }, [open, stack]);
 }
 
 const PAGE_TRANSITION_MS = 300;
@@ -100,8 +124,17 @@ function RoutePage({ route, covered, entered, isRoot, onEntered, onClosed }: Rou
   );
 }
 
-/** Draws the stack's routes on top of each other and keeps the browser history in step. */
-export function NavigatorView({ root }: { readonly root: RouteBuilder }) {
+/**
+ * Draws the stack's routes on top of each other and keeps the browser history in step;
+ * `children` are drawn over every route and may hold back (a sheet, say).
+ */
+export function NavigatorView({
+  root,
+  children,
+}: {
+  readonly root: RouteBuilder;
+  readonly children?: ReactNode;
+}) {
   const [stack] = useState(() => new NavigationStack(root, window.history));
   const routes = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -112,6 +145,7 @@ export function NavigatorView({ root }: { readonly root: RouteBuilder }) {
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.handlePopState(event.state);
     window.addEventListener('popstate', onPopState);
+    stack.attach();
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
 
@@ -137,6 +171,7 @@ export function NavigatorView({ root }: { readonly root: RouteBuilder }) {
           onClosed={callbacks.onClosed}
         />
       ))}
+      {children}
     </NavigatorContext.Provider>
   );
 }

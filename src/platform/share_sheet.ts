@@ -21,10 +21,15 @@ export class ShareFallback {
 /** The page's one fallback, shared by the web share sheet and the sheet that MyApp mounts. */
 export const webShareFallback = new ShareFallback();
 
-/** A file handed to the share sheet: its path in the temporary directory and its media type. */
+/**
+ * A file handed to the share sheet: its path in the temporary directory and its media type, and
+ * its bytes when the app still holds them, which are then shared as they are, without reading
+ * the file back (it may not have been written, on a full or missing private file system).
+ */
 interface SharedFile {
   readonly path: string;
   readonly mimeType: string;
+  readonly bytes?: Uint8Array;
 }
 
 /** The system share sheet. */
@@ -67,13 +72,25 @@ function canWebShare(data: ShareData): boolean {
   return data.files === undefined;
 }
 
-/** Opens the browser's share sheet; the user closing it unshared is no failure. */
-async function webShare(data: ShareData): Promise<void> {
+/**
+ * Opens the browser's share sheet. The user closing it unshared is no failure; any other
+ * failure (Chromium refuses a share that comes too long after the tap, say) offers the
+ * app's own sheet instead, so that the user still gets what they asked to share.
+ */
+async function webShare(data: ShareData, fallback: () => void): Promise<void> {
   try {
     await navigator.share(data);
   } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    if (!(error instanceof DOMException && error.name === 'AbortError')) fallback();
   }
+}
+
+async function fileOf(
+  { path, mimeType, bytes }: SharedFile,
+  directory: { readFile(path: string): Promise<File> },
+): Promise<File> {
+  const content = bytes ? bytes.slice() : await directory.readFile(path);
+  return new File([content], fileName(path), { type: mimeType });
 }
 
 /** The browser's share sheet (Web Share), with a fallback sheet where there is none. */
@@ -83,18 +100,15 @@ export function createWebShareSheet(
 ): ShareSheet {
   return {
     shareText: async (text) => {
-      if (canWebShare({ text })) await webShare({ text });
-      else fallback.show({ kind: 'text', text });
+      const offer = () => fallback.show({ kind: 'text', text });
+      if (canWebShare({ text })) await webShare({ text }, offer);
+      else offer();
     },
     shareFiles: async (shared) => {
-      const files = await Promise.all(
-        shared.map(async ({ path, mimeType }) => {
-          const file = await directory.readFile(path);
-          return new File([file], fileName(path), { type: mimeType });
-        }),
-      );
-      if (canWebShare({ files })) await webShare({ files });
-      else fallback.show({ kind: 'files', files });
+      const files = await Promise.all(shared.map((file) => fileOf(file, directory)));
+      const offer = () => fallback.show({ kind: 'files', files });
+      if (canWebShare({ files })) await webShare({ files }, offer);
+      else offer();
     },
   };
 }

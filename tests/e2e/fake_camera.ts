@@ -86,11 +86,16 @@ function framePicture(picture: Frame, width = CAMERA_WIDTH, height = CAMERA_HEIG
   return frame;
 }
 
-/** A frame showing a QR code of `text` (byte mode, level M) with a quiet zone. */
-export function qrCodeFrame(text: string, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+/** A frame showing a QR code of `text` (byte mode, level M unless told) with a quiet zone. */
+export function qrCodeFrame(
+  text: string,
+  width = CAMERA_WIDTH,
+  height = CAMERA_HEIGHT,
+  level: 'L' | 'M' = 'M',
+): Frame {
   const code = generate(mode.bytes(new TextEncoder().encode(text)), {
-    minCorrectionLevel: correction.M,
-    maxCorrectionLevel: correction.M,
+    minCorrectionLevel: correction[level],
+    maxCorrectionLevel: correction[level],
   });
   const quiet = 4;
   const side = code.size + 2 * quiet;

@@ -239,8 +239,8 @@ describe('sharing a generated code', () => {
 
   it.each([
     { failure: 'there is no private file system', breaks: 'directory' },
-    { failure: 'the write fails', breaks: 'write' },
-  ] as const)('shares nothing, quietly, when $failure', async ({ breaks }) => {
+    { failure: 'the write fails for want of room', breaks: 'write' },
+  ] as const)('still hands over the PNG, from memory, when $failure', async ({ breaks }) => {
     const page = await openSharingApp();
     await page.context().addInitScript((what: 'directory' | 'write') => {
       if (what === 'directory') {
@@ -252,15 +252,21 @@ describe('sharing a generated code', () => {
     }, breaks);
     await page.reload();
     await waitForScreen(page, 'Plomvik');
-    await showCode(page, 'nowhere to go');
+    await showCode(page, 'nowhere to keep it');
     const failed = page.waitForEvent('pageerror');
     await shareButton(page).click();
-    // The browser reports the failure as the export ends; the user sees nothing happen.
+    // The browser reports the failure; the user sees the share go on as ever.
     expect((await failed).message).toMatch(/private file system|disk is full/);
-    expect(
-      await page.evaluate(() => (window as unknown as { recordedShares: [] }).recordedShares),
-    ).toEqual([]);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    const [share, ...more] = await waitForShares(page, 1);
+    expect(more).toEqual([]);
+    expect(share?.files.map(({ name, type }) => ({ name: FILE_NAME.test(name), type }))).toEqual([
+      { name: true, type: 'image/png' },
+    ]);
+    const png = PNG.sync.read(Buffer.from(share?.files[0]?.base64 ?? '', 'base64'));
+    expect(await readQROnWhite(png)).toBe('nowhere to keep it');
+    // The refused write may leave an empty file behind, never a part of the image.
+    expect(Object.values(await temporaryFiles(page)).filter((file) => file !== '')).toEqual([]);
+    await keepScreenshot(page, `share-from-memory-${breaks}`);
     await waitForScreen(page, 'QR Code');
     await page.context().close();
   });
