@@ -19,8 +19,15 @@ interface FakeTrackOptions {
 
 function fakeTrack({ torch = true, obeys = true }: FakeTrackOptions = {}) {
   let torchOn = false;
+  const events = new EventTarget();
   const track = {
     stopped: false,
+    addEventListener: events.addEventListener.bind(events),
+    /** The camera going away under the app, as an unplugged one does. */
+    end: () => {
+      track.stopped = true;
+      events.dispatchEvent(new Event('ended'));
+    },
     getCapabilities: () => (torch ? { torch: true } : {}),
     getSettings: () => (torch ? { torch: torchOn } : {}),
     applyConstraints: vi.fn(async (constraints: MediaTrackConstraints) => {
@@ -115,6 +122,28 @@ describe('CameraScannerController torch', () => {
     controller.stop();
     expect(controller.torchStatus.value).toBe('off');
     expect(track.stopped).toBe(true);
+  });
+});
+
+describe('CameraScannerController losing its camera', () => {
+  it('fails as unavailable when the track ends, and a later start runs again', async () => {
+    const first = fakeTrack();
+    const second = fakeTrack();
+    const tracks = [first, second];
+    const controller = new WebCameraScannerController(
+      services({
+        openCamera: async () => ({ ok: true, stream: streamOf(tracks.shift() ?? first) }),
+      }),
+    );
+    await controller.start();
+    first.end();
+    expect(controller.state.value).toEqual({ kind: 'failed', error: 'unavailable' });
+    await controller.start();
+    expect(controller.state.value.kind).toBe('running');
+    // The first track ending again, late, does not touch the camera now running.
+    first.end();
+    expect(controller.state.value.kind).toBe('running');
+    expect(second.stopped).toBe(false);
   });
 });
 

@@ -151,6 +151,16 @@ export class WebCameraScannerController implements CameraScannerController {
     this.torchAvailable.value = trackHasTorch(track);
     this.torch.value = track && reportedTorch(track) ? 'on' : 'off';
     this.scanner.value = { kind: 'running', stream };
+    // The camera went away under the app (unplugged, or taken by the system): the view shows the
+    // error glyph, as for a camera that could not start, rather than its last frame frozen.
+    track?.addEventListener('ended', () => this.lose(stream), { once: true });
+  }
+
+  private lose(stream: MediaStream): void {
+    const state = this.scanner.value;
+    if (state.kind !== 'running' || state.stream !== stream) return;
+    this.release();
+    this.scanner.value = { kind: 'failed', error: 'unavailable' };
   }
 
   stop(): void {
