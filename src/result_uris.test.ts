@@ -143,6 +143,8 @@ describe('link normalisation', () => {
     ['dot segments', 'http://example.com/a/./b/../c', 'http://example.com/a/c'],
     ['a query that keeps its delimiters', 'http://x.org/?a=1&b=/?', 'http://x.org/?a=1&b=/?'],
     ['user info', 'http://User@Example.com/', 'http://User@example.com/'],
+    ['a host letter written as an escape', 'http://%41%42c.org/%41', 'http://abc.org/A'],
+    ['a host with a non-ASCII escape', 'http://%c3%a9.org', 'http://%C3%A9.org'],
     ['an IPv6 host', 'http://[::1]:80/', 'http://[::1]/'],
     ['a relative reference', 'example.com/a b', 'example.com/a%20b'],
     [

@@ -138,6 +138,13 @@ const DEFAULT_PORTS: Readonly<Record<string, number>> = {
   ftp: 21,
 };
 
+/** Lowers the case of ASCII letters, leaving %XX escapes in upper case. */
+function lowerOutsideEscapes(text: string): string {
+  return text.replace(/%[0-9A-F]{2}|[A-Z]+/g, (match) =>
+    match.startsWith('%') ? match : match.toLowerCase(),
+  );
+}
+
 function normaliseAuthority(authority: string, scheme: string | undefined): string | null {
   const parts = AUTHORITY.exec(authority);
   if (!parts) return null;
@@ -147,7 +154,8 @@ function normaliseAuthority(authority: string, scheme: string | undefined): stri
     if (!IP_LITERAL.test(host)) return null;
     out += host.toLowerCase();
   } else {
-    out += normaliseExcept(host.toLowerCase(), REG_NAME_SAFE);
+    // An escape of a letter becomes the letter itself, so the case is lowered once more after.
+    out += lowerOutsideEscapes(normaliseExcept(host.toLowerCase(), REG_NAME_SAFE));
   }
   if (port) {
     const number = Number.parseInt(port, 10);
