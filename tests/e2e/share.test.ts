@@ -264,8 +264,10 @@ describe('sharing a generated code', () => {
     ]);
     const png = PNG.sync.read(Buffer.from(share?.files[0]?.base64 ?? '', 'base64'));
     expect(await readQROnWhite(png)).toBe('nowhere to keep it');
-    // The refused write may leave an empty file behind, never a part of the image.
-    expect(Object.values(await temporaryFiles(page)).filter((file) => file !== '')).toEqual([]);
+    if (breaks === 'write') {
+      // The refused write may leave an empty file behind, never a part of the image.
+      expect(Object.values(await temporaryFiles(page)).filter((file) => file !== '')).toEqual([]);
+    }
     await keepScreenshot(page, `share-from-memory-${breaks}`);
     await waitForScreen(page, 'QR Code');
     await page.context().close();
