@@ -21,7 +21,7 @@ const SEED = argument('seed') ?? Date.now() % 2 ** 31;
 
 const reader = await loadBarcodeReader();
 const groups: [FuzzCheck[], number][] = [
-  [contentChecks(), 20_000],
+  [contentChecks(), 200_000],
   [encoderChecks(), 3_000],
   [rendererChecks(), 1_500],
   [readerChecks(() => reader), 2_000],
