@@ -1,7 +1,7 @@
 // A long scan of a scene with no code, through Chromium's fake camera and the built app: the JS
-// heap of the page and of the reader's worker after a garbage collection at the start and at the
-// end, and the frames read per second over each stretch. A scan that leaks grows between them.
-// --minutes=N sets the length (3 by default).
+// heap of the page and of the reader's worker after a garbage collection, and the frames read per
+// second. A scan that leaks grows from one sample to the next.
+// Both are sampled each minute; --minutes=N sets the length (5 by default).
 import { execFileSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 import { preview } from 'vite';
@@ -10,8 +10,7 @@ import { CAMERA_HEIGHT, CAMERA_WIDTH, type Frame, writeY4m } from '../tests/e2e/
 
 const OUT_DIR = '.scratch/bench-long-scan-dist';
 const minutesArg = process.argv.find((arg) => arg.startsWith('--minutes='));
-const MINUTES = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 3;
-const STRETCH_MS = 20_000;
+const MINUTES = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 5;
 
 /** A textured scene with no code: soft noise over a gradient, as a desk or a wall would give. */
 function sceneFrame(seed: number): Frame {
@@ -111,14 +110,6 @@ async function heaps(page: CDPSession, worker: WorkerSession): Promise<[number, 
   return [pageHeap.usedSize, workerHeap.usedSize];
 }
 
-/** Frames read per second over one stretch of the scan. */
-async function readRate(page: Page): Promise<number> {
-  const before = await readsAnswered(page);
-  const started = Date.now();
-  await page.waitForTimeout(STRETCH_MS);
-  return ((await readsAnswered(page)) - before) / ((Date.now() - started) / 1000);
-}
-
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
@@ -154,24 +145,44 @@ async function main(): Promise<void> {
     await page.locator('[data-scanner-state="showing"]').waitFor();
     const worker = await workerAttached;
 
-    const firstRate = await readRate(page);
+    // A sample each minute: both heaps after a collection, and the read rate since the last.
+    const samples: { minute: number; page: number; worker: number; rate: number }[] = [];
+    let reads = await readsAnswered(page);
+    let at = Date.now();
     const [pageStart, workerStart] = await heaps(devtools, worker);
-    await page.waitForTimeout(Math.max(0, MINUTES * 60_000 - 2 * STRETCH_MS));
-    const lastRate = await readRate(page);
-    const [pageEnd, workerEnd] = await heaps(devtools, worker);
+    samples.push({ minute: 0, page: pageStart, worker: workerStart, rate: Number.NaN });
+    for (let minute = 1; minute <= MINUTES; minute++) {
+      await page.waitForTimeout(Math.max(0, at + 60_000 - Date.now()));
+      const answered = await readsAnswered(page);
+      const rate = (answered - reads) / ((Date.now() - at) / 1000);
+      reads = answered;
+      at = Date.now();
+      const [pageHeap, workerHeap] = await heaps(devtools, worker);
+      samples.push({ minute, page: pageHeap, worker: workerHeap, rate });
+    }
     const state = await page.locator('[data-scanner-state]').getAttribute('data-scanner-state');
 
     console.log(
       `a ${MINUTES}-minute scan of a scene with no code, ${CAMERA_WIDTH} × ${CAMERA_HEIGHT}`,
     );
-    console.log('                 start        end      end / start');
-    const row = (name: string, start: string, end: string, ratio: number) =>
+    console.log('minute  page JS heap  worker JS heap  frames read/s');
+    for (const sample of samples) {
+      const rate = Number.isNaN(sample.rate) ? '' : sample.rate.toFixed(1);
       console.log(
-        `${name.padEnd(14)} ${start.padStart(10)} ${end.padStart(10)}   ${ratio.toFixed(3)}`,
+        `${String(sample.minute).padStart(6)}  ${mib(sample.page).padStart(12)}  ${mib(sample.worker).padStart(14)}  ${rate.padStart(13)}`,
       );
-    row('page JS heap', mib(pageStart), mib(pageEnd), pageEnd / pageStart);
-    row('worker JS heap', mib(workerStart), mib(workerEnd), workerEnd / workerStart);
-    row('frames read/s', firstRate.toFixed(1), lastRate.toFixed(1), lastRate / firstRate);
+    }
+    // The first minute warms up (every retry gets its turn, the worker's code is compiled), so
+    // growth is measured from its end.
+    const warm = samples[1];
+    const last = samples[samples.length - 1];
+    if (warm && last && last !== warm) {
+      console.log(
+        `last / minute 1: page heap ${(last.page / warm.page).toFixed(3)}, ` +
+          `worker heap ${(last.worker / warm.worker).toFixed(3)}, ` +
+          `frames read/s ${(last.rate / warm.rate).toFixed(3)}`,
+      );
+    }
     console.log(
       `the scanner still shows: ${state}; reads answered in all: ${await readsAnswered(page)}`,
     );
