@@ -58,9 +58,15 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  // React and MUI make one chunk of about 520 kB (160 kB gzipped); the service worker precaches
-  // it on the first visit, so splitting it would only add requests.
-  build: { assetsInlineLimit: 0, target: 'es2022', chunkSizeWarningLimit: 700 },
+  // The first load carries React, MUI's core and the home screen; every other screen is its own
+  // chunk, fetched while the home screen idles and precached with the rest. Every browser the
+  // app runs on preloads modules itself, so no polyfill for that rides in the first chunk.
+  build: {
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    chunkSizeWarningLimit: 400,
+    modulePreload: { polyfill: false },
+  },
   worker: { format: 'es' },
   preview: { host: '127.0.0.1', headers: SERVER_HEADERS },
   plugins: [
@@ -72,7 +78,7 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'service.worker.ts',
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Plomvik',

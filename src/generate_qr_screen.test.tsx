@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { EMPTY_TEXT_ERROR, GenerateQRScreen, validateText } from './generate_qr_screen';
@@ -67,7 +67,7 @@ describe('GenerateQRScreen', () => {
     renderGenerate();
     fireEvent.change(field(), { target: { value: ' \n first  line\n\nsecond \n ' } });
     await user.click(generateButton());
-    expect(routes()).toHaveLength(2);
+    await waitFor(() => expect(routes()).toHaveLength(2));
     expect(previewName()).toBe('QR code of "first  line\n\nsecond"');
   });
 
@@ -78,7 +78,7 @@ describe('GenerateQRScreen', () => {
     expect(screen.getByText(EMPTY_TEXT_ERROR)).toBeInTheDocument();
     await user.type(field(), 'hello');
     await user.click(generateButton());
-    expect(routes()).toHaveLength(2);
+    await waitFor(() => expect(routes()).toHaveLength(2));
     const top = routes().at(-1) as HTMLElement;
     await user.click(within(top).getByRole('button', { name: 'Back' }));
     await act(async () => {});
@@ -86,7 +86,7 @@ describe('GenerateQRScreen', () => {
     expect(field().value).toBe('hello');
     expect(screen.queryByText(EMPTY_TEXT_ERROR)).toBeNull();
     await user.click(generateButton());
-    expect(routes()).toHaveLength(2);
+    await waitFor(() => expect(routes()).toHaveLength(2));
     expect(previewName()).toBe('QR code of "hello"');
   });
 
@@ -101,6 +101,6 @@ describe('GenerateQRScreen', () => {
     await user.click(field());
     await user.click(generateButton());
     expect(field()).not.toHaveFocus();
-    expect(routes()).toHaveLength(2);
+    await waitFor(() => expect(routes()).toHaveLength(2));
   });
 });

@@ -2,9 +2,26 @@ import { Box, Button, ClickAwayListener, TextField } from '@mui/material';
 import { type FormEvent, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import { argbToCss } from './lib/color';
+import { lazyModule } from './lib/lazy_module';
 import { type Navigator, useNavigator } from './navigation';
-import { QRCodeImageScreen } from './qr_code_image_screen';
+import type { QREncoder } from './platform/qr_encoder';
+import { usePlatform } from './platform/platform';
 import { ScreenFrame } from './screen_frame';
+
+// The code screen brings the QR geometry and the export; it is fetched ahead of the first tap.
+const imageScreen = lazyModule(() => import('./qr_code_image_screen'));
+
+export function preloadImageScreen(): void {
+  imageScreen.load().catch(() => undefined);
+}
+
+/** The code screen's code and the encoder it draws with, fetched once; none when offline early. */
+function loadImageScreen(qrEncoder: QREncoder) {
+  return Promise.all([imageScreen.load(), qrEncoder.load()]).then(
+    ([loaded]) => loaded,
+    () => null,
+  );
+}
 
 export const EMPTY_TEXT_ERROR = 'Please enter something to generate a qr code.';
 
@@ -103,11 +120,17 @@ function getBody(
  * Opens the form with a text handed to the app and, when that text validates, its code above the
  * form, as if the button had been pressed: back shows the form with the text, back again home.
  */
-export function openGenerateWithText(navigator: Navigator, text: string): void {
+export async function openGenerateWithText(
+  navigator: Navigator,
+  qrEncoder: QREncoder,
+  text: string,
+): Promise<void> {
+  // Both screens go on in the same tick, once the code screen's code is here.
+  const loaded = validateText(text) === null ? await loadImageScreen(qrEncoder) : null;
   navigator.push(() => <GenerateQRScreen text={text} />);
-  if (validateText(text) !== null) return;
+  if (!loaded) return;
   const trimmed = text.trim();
-  navigator.push(() => <QRCodeImageScreen text={trimmed} />);
+  navigator.push(() => <loaded.QRCodeImageScreen text={trimmed} />);
 }
 
 /**
@@ -116,15 +139,25 @@ export function openGenerateWithText(navigator: Navigator, text: string): void {
  */
 export function GenerateQRScreen({ text: startText = '' }: { readonly text?: string }) {
   const navigator = useNavigator();
+  const { qrEncoder } = usePlatform();
   const [text, setText] = useState(startText);
   const [error, setError] = useState<string | null>(null);
+  // While the code screen's code is on its way, a second tap must not push it twice.
+  const opening = useRef(false);
 
   const generate = () => {
     const problem = validateText(text);
     setError(problem);
-    if (problem !== null) return;
+    if (problem !== null || opening.current) return;
     const trimmed = text.trim();
-    navigator.push(() => <QRCodeImageScreen text={trimmed} />);
+    opening.current = true;
+    void loadImageScreen(qrEncoder)
+      .then((loaded) => {
+        if (loaded) navigator.push(() => <loaded.QRCodeImageScreen text={trimmed} />);
+      })
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ScanCapture } from './content';
@@ -9,6 +9,7 @@ import { NavigatorView } from './navigation';
 import { createFakeCameraScanner } from './platform/camera_scanner';
 import { createFakePlatform } from './platform/fake_platform';
 import { createFakePictureReader } from './platform/picture_reader';
+import { createFakeQREncoder } from './platform/qr_encoder';
 import { PlatformProvider } from './platform/platform';
 import { createFakeShareTarget, type SharedItem } from './platform/share_target';
 import { PlomvikScreen, type PlomvikScreenProps } from './plomvik_screen';
@@ -70,36 +71,39 @@ describe('HomeScreen', () => {
     expect(glyph('Generate QR')).toBe('qr_code');
   });
 
-  it('opens the generate screen on a tap of its tile', () => {
+  it('opens the generate screen on a tap of its tile, once however fast the taps come', async () => {
     renderHome();
-    fireEvent.click(screen.getByRole('button', { name: 'Generate QR' }));
-    expect(screen.getByRole('heading', { name: 'Generate QR Code' })).toBeInTheDocument();
+    const tile = screen.getByRole('button', { name: 'Generate QR' });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(await screen.findByRole('heading', { name: 'Generate QR Code' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(2);
   });
 });
 
 describe('tile actions', () => {
-  it('pushes a scanner with a fresh controller on every Scan tap', () => {
+  it('pushes a scanner with a fresh controller on every Scan tap', async () => {
     const { navigator, screenAt } = recordingNavigator();
     const cameraScanner = createFakeCameraScanner();
-    runTileAction('Scan', navigator, cameraScanner);
-    runTileAction('SCAN', navigator, cameraScanner);
+    await runTileAction('Scan', navigator, cameraScanner);
+    await runTileAction('SCAN', navigator, cameraScanner);
     expect(screenAt(0).type).toBe(PlomvikScreen);
     const controllers = [0, 1].map((i) => screenAt<PlomvikScreenProps>(i).props.controller);
     for (const controller of controllers) expect(cameraScanner.controllers).toContain(controller);
     expect(controllers[0]).not.toBe(controllers[1]);
   });
 
-  it('pushes a new generate screen on Generate QR', () => {
+  it('pushes a new generate screen on Generate QR', async () => {
     const { navigator, built } = recordingNavigator();
-    runTileAction('Generate QR', navigator, createFakeCameraScanner());
+    await runTileAction('Generate QR', navigator, createFakeCameraScanner());
     expect(built()[0]?.type).toBe(GenerateQRScreen);
   });
 
   it.each(['Scan ', 'Scanner', 'generate', ' Generate QR', 'Generate  QR'])(
     'does nothing for the label %j',
-    (label) => {
+    async (label) => {
       const { navigator, pushed } = recordingNavigator();
-      runTileAction(label, navigator, createFakeCameraScanner());
+      await runTileAction(label, navigator, createFakeCameraScanner());
       expect(pushed).toEqual([]);
     },
   );
@@ -109,11 +113,12 @@ describe('tile actions', () => {
     expect(labelIs('scan', 'Scan')).toBe(false);
   });
 
-  it("opens the result screen on a capture through the scanner's callback", () => {
-    const { navigator, screenAt } = recordingNavigator();
+  it("opens the result screen on a capture through the scanner's callback", async () => {
+    const { navigator, pushed, screenAt } = recordingNavigator();
     const capture: ScanCapture = { codes: [{ displayText: 'hello' }] };
-    runTileAction('Scan', navigator, createFakeCameraScanner());
+    await runTileAction('Scan', navigator, createFakeCameraScanner());
     screenAt<PlomvikScreenProps>(0).props.onCapture(capture);
+    await waitFor(() => expect(pushed).toHaveLength(2));
     const result = screenAt<{ capture: ScanCapture }>(1);
     expect(result.type).toBe(ResultScreen);
     expect(result.props.capture).toBe(capture);
@@ -164,9 +169,10 @@ describe('a share at the start', () => {
       ['a link'],
     ],
     ['a blank text: the form alone', ' \n', ['Generate QR Code'], []],
-  ])('opens for %s', (_what, text, expectedTitles, codeTexts) => {
+  ])('opens for %s', async (_what, text, expectedTitles, codeTexts) => {
     const { navigator, built } = recordingNavigator();
-    void openShared({ kind: 'text', text }, navigator, createFakePictureReader(), () => {});
+    const services = { pictureReader: createFakePictureReader(), qrEncoder: createFakeQREncoder() };
+    await openShared({ kind: 'text', text }, navigator, services, () => {});
     const screens = built();
     expect(
       screens.map((element) =>

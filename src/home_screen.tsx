@@ -1,21 +1,37 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import { Box, ButtonBase, Snackbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
-import { GenerateQRScreen, openGenerateWithText } from './generate_qr_screen';
 import { argbToCss } from './lib/color';
-import { whenIdle } from './lib/idle';
+import { whenLoadedAndIdle } from './lib/idle';
+import { lazyModule, withModule } from './lib/lazy_module';
 import { useScreenSize } from './lib/screen_size';
 import { type Navigator, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
 import type { PictureReader } from './platform/picture_reader';
+import type { QREncoder } from './platform/qr_encoder';
 import { usePlatform } from './platform/platform';
 import type { SharedItem } from './platform/share_target';
-import { PlomvikScreen } from './plomvik_screen';
-import { ResultScreen } from './result_screen';
 import { ScreenFrame } from './screen_frame';
+
+// The home screen paints with its own code only; every other screen is fetched while it idles,
+// so a tap finds its screen already here.
+const scannerScreen = lazyModule(() => import('./plomvik_screen'));
+const resultScreen = lazyModule(() => import('./result_screen'));
+const generateScreen = lazyModule(() => import('./generate_qr_screen'));
+// The message bar shows only after a share into the app, so it comes with the first message.
+const messageBar = lazyModule(() => import('@mui/material/Snackbar'));
+
+/** Fetches every screen the home screen leads to, and the scanner's code and reader. */
+function preloadScreens(cameraScanner: CameraScanner): void {
+  const ignore = () => undefined;
+  cameraScanner.preload();
+  scannerScreen.load().catch(ignore);
+  resultScreen.load().catch(ignore);
+  generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore);
+}
 
 const TILE_WIDTH_FRACTION = 0.4;
 const TILE_GAP = 70;
@@ -35,9 +51,27 @@ export function labelIs(label: string, literal: string): boolean {
   return label.toLowerCase() === literal;
 }
 
-/** The detection callback: opens the result screen on the capture. */
-function openResult(navigator: Navigator, capture: ScanCapture): void {
-  navigator.push(() => <ResultScreen capture={capture} />);
+/**
+ * The detection callback: opens the result screen on the capture. The scanner has just popped
+ * itself, so with the screen's code already here the push goes in the same tick.
+ */
+function openResult(navigator: Navigator, capture: ScanCapture): Promise<void> {
+  return withModule(resultScreen, ({ ResultScreen }) =>
+    navigator.push(() => <ResultScreen capture={capture} />),
+  );
+}
+
+function openScanner(navigator: Navigator, cameraScanner: CameraScanner): Promise<void> {
+  return Promise.all([scannerScreen.load(), cameraScanner.load()]).then(
+    ([{ PlomvikScreen }]) =>
+      navigator.push(() => (
+        <PlomvikScreen
+          controller={cameraScanner.createController()}
+          onCapture={(capture) => void openResult(navigator, capture)}
+        />
+      )),
+    () => undefined,
+  );
 }
 
 /**
@@ -47,15 +81,16 @@ function openResult(navigator: Navigator, capture: ScanCapture): void {
 export async function openShared(
   item: SharedItem,
   navigator: Navigator,
-  pictureReader: PictureReader,
+  services: { readonly pictureReader: PictureReader; readonly qrEncoder: QREncoder },
   say: (message: string) => void,
 ): Promise<void> {
   if (item.kind === 'text') {
-    openGenerateWithText(navigator, item.text);
+    const loaded = await generateScreen.load().catch(() => null);
+    await loaded?.openGenerateWithText(navigator, services.qrEncoder, item.text);
     return;
   }
-  const capture = await pictureReader.read(item.picture);
-  if (capture) openResult(navigator, capture);
+  const capture = await services.pictureReader.read(item.picture);
+  if (capture) await openResult(navigator, capture);
   else say(NO_CODE_MESSAGE);
 }
 
@@ -67,37 +102,40 @@ interface Message {
 /** Opens the share this page was started with, if any; gives the message to show, if any. */
 function useShared(): [Message | undefined, () => void] {
   const navigator = useNavigator();
-  const { shareTarget, pictureReader } = usePlatform();
+  const { shareTarget, pictureReader, qrEncoder } = usePlatform();
   const [message, setMessage] = useState<Message>();
   useEffect(() => {
     let live = true;
-    const say = (text: string) => live && setMessage({ text, open: true });
+    const say = (text: string) =>
+      void withModule(messageBar, () => {
+        if (live) setMessage({ text, open: true });
+      });
     void shareTarget.received().then((item) => {
-      if (item && live) return openShared(item, navigator, pictureReader, say);
+      if (item && live) return openShared(item, navigator, { pictureReader, qrEncoder }, say);
     });
     return () => {
       live = false;
     };
-  }, [shareTarget, pictureReader, navigator]);
+  }, [shareTarget, pictureReader, qrEncoder, navigator]);
   return [message, () => setMessage((shown) => shown && { ...shown, open: false })];
 }
 
-/** What a tap on the tile with this label does. */
+/**
+ * What a tap on the tile with this label does; it settles once the screen is pushed, or at once
+ * when there is nothing to push or its code could not be fetched.
+ */
 export function runTileAction(
   label: string,
   navigator: Navigator,
   cameraScanner: CameraScanner,
-): void {
-  if (labelIs(label, 'scan')) {
-    navigator.push(() => (
-      <PlomvikScreen
-        controller={cameraScanner.createController()}
-        onCapture={(capture) => openResult(navigator, capture)}
-      />
-    ));
-  } else if (labelIs(label, 'generate qr')) {
-    navigator.push(() => <GenerateQRScreen />);
+): Promise<void> {
+  if (labelIs(label, 'scan')) return openScanner(navigator, cameraScanner);
+  if (labelIs(label, 'generate qr')) {
+    return withModule(generateScreen, ({ GenerateQRScreen }) =>
+      navigator.push(() => <GenerateQRScreen />),
+    );
   }
+  return Promise.resolve();
 }
 
 function Tile({ label }: { readonly label: string }) {
@@ -105,11 +143,20 @@ function Tile({ label }: { readonly label: string }) {
   const { cameraScanner } = usePlatform();
   const side = tileSide(useScreenSize().width);
   const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
+  // While a screen's code is still on its way, a second tap must not push the screen twice.
+  const opening = useRef(false);
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    void runTileAction(label, navigator, cameraScanner).finally(() => {
+      opening.current = false;
+    });
+  };
   return (
     <ButtonBase
       disableRipple
       disableTouchRipple
-      onClick={() => runTileAction(label, navigator, cameraScanner)}
+      onClick={open}
       sx={{
         width: side,
         height: side,
@@ -169,21 +216,35 @@ function getBody() {
   );
 }
 
+function MessageBar({
+  message,
+  onClose,
+}: {
+  readonly message: Message;
+  readonly onClose: () => void;
+}) {
+  const Snackbar = messageBar.loaded?.default;
+  if (!Snackbar) return null;
+  return (
+    <Snackbar
+      open={message.open}
+      message={message.text}
+      autoHideDuration={MESSAGE_DISPLAY_MS}
+      onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
+    />
+  );
+}
+
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
-  // The first scan need not wait for the reader to load.
-  useEffect(() => whenIdle(() => cameraScanner.preload()), [cameraScanner]);
+  // Neither the first scan nor the first code need wait for their code or the reader.
+  useEffect(() => whenLoadedAndIdle(() => preloadScreens(cameraScanner)), [cameraScanner]);
   const [message, closeMessage] = useShared();
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}
-      <Snackbar
-        open={message?.open ?? false}
-        message={message?.text}
-        autoHideDuration={MESSAGE_DISPLAY_MS}
-        onClose={(_event, reason) => reason !== 'clickaway' && closeMessage()}
-      />
+      {message && <MessageBar message={message} onClose={closeMessage} />}
     </ScreenFrame>
   );
 }

@@ -1,23 +1,39 @@
-// Latin and Latin Extended only: other scripts fall back to the system's fonts (Roboto itself on
-// Android), which keeps the offline precache small.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-ext-600.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import './fonts.css';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { StrictMode } from 'react';
+import { type ComponentType, StrictMode, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { brandColor } from './brand_color';
 import { HomeScreen } from './home_screen';
+import { whenLoadedAndIdle } from './lib/idle';
+import { lazyModule, withModule } from './lib/lazy_module';
+import { useObservable } from './lib/observable';
 import { NavigatorView } from './navigation';
 import { type Platform, PlatformProvider } from './platform/platform';
+import { webShareFallback } from './platform/share_sheet';
 import { createWebPlatform } from './platform/web_platform';
-import { ShareFallbackSheet } from './share_fallback_sheet';
 import { createAppTheme, getMaterialColor, PAGE_STYLES } from './theme';
+
+const shareFallbackSheet = lazyModule(() => import('./share_fallback_sheet'));
+
+/**
+ * The share sheet of browsers without Web Share, mounted from the first offer on; its code is
+ * fetched while the page idles, so that offer need not wait for it.
+ */
+function ShareFallbackSlot() {
+  const offer = useObservable(webShareFallback.offer);
+  const [Sheet, setSheet] = useState<ComponentType | undefined>(
+    () => shareFallbackSheet.loaded?.ShareFallbackSheet,
+  );
+  useEffect(
+    () => whenLoadedAndIdle(() => void shareFallbackSheet.load().catch(() => undefined)),
+    [],
+  );
+  useEffect(() => {
+    if (offer === null || Sheet) return;
+    void withModule(shareFallbackSheet, (loaded) => setSheet(() => loaded.ShareFallbackSheet));
+  }, [offer, Sheet]);
+  return Sheet ? <Sheet /> : null;
+}
 
 /** The app frame: the theme and the navigation stack with the home screen at its root. */
 function MyApp({ platform }: { readonly platform: Platform }) {
@@ -28,7 +44,7 @@ function MyApp({ platform }: { readonly platform: Platform }) {
       <GlobalStyles styles={PAGE_STYLES} />
       <PlatformProvider platform={platform}>
         <NavigatorView root={() => <HomeScreen />}>
-          <ShareFallbackSheet />
+          <ShareFallbackSlot />
         </NavigatorView>
       </PlatformProvider>
     </ThemeProvider>
@@ -38,9 +54,14 @@ function MyApp({ platform }: { readonly platform: Platform }) {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp platform={createWebPlatform()} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // As a transition the first render goes in slices that yield to the browser between them, so
+  // no single task holds the page while the home screen is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp platform={createWebPlatform()} />
+      </StrictMode>,
+    ),
   );
 }

@@ -88,7 +88,7 @@ async function openScanner(): Promise<FakeCameraScannerController> {
     </PlatformProvider>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
-  expect(screen.getByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
   const [controller] = platform.cameraScanner.controllers;
   if (!controller) throw new Error('no controller made');
   await waitFor(() => expect(controller.state.value.kind).toBe('running'));

@@ -41,7 +41,9 @@ function renderScreen(text: string) {
   return { platform, encoder: platform.qrEncoder as FakeQREncoder };
 }
 
-const pathOf = () => document.querySelector('svg[role="img"] path');
+const preview = () => document.querySelector('canvas[role="img"]');
+const lookOf = () => preview()?.getAttribute('data-look');
+const colorOf = () => preview()?.getAttribute('data-color');
 const roundedSwitch = () => screen.queryByRole('switch', { name: 'Rounded:' });
 
 function setScreenWidth(width: number) {
@@ -58,24 +60,26 @@ describe('QRCodeImageScreen', () => {
     expect(screen.getByRole('radio', { name: 'Smooth' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Colored:' })).not.toBeChecked();
     expect(roundedSwitch()).toBeChecked();
-    expect(pathOf()?.getAttribute('fill')).toBe('rgba(0, 0, 0, 1)');
+    expect(colorOf()).toBe('rgba(0, 0, 0, 1)');
+    expect(JSON.parse(lookOf() ?? '')).toEqual({ shape: 'smooth', roundness: 1 });
     expect(encoder.calls).toEqual([{ text: 'hello', level: 'L' }]);
   });
 
   it('redraws on every settings change without encoding again', async () => {
     const user = userEvent.setup();
     const { encoder } = renderScreen('hello');
-    const smoothRound = pathOf()?.getAttribute('d');
+    const smoothRound = lookOf();
     await user.click(roundedSwitch() as HTMLElement);
-    const smoothHalf = pathOf()?.getAttribute('d');
+    const smoothHalf = lookOf();
+    expect(JSON.parse(smoothHalf ?? '')).toEqual({ shape: 'smooth', roundness: 0.5 });
     expect(smoothHalf).not.toBe(smoothRound);
     await user.click(screen.getByRole('switch', { name: 'Colored:' }));
-    expect(pathOf()?.getAttribute('fill')).toBe('rgba(100, 110, 203, 1)');
+    expect(colorOf()).toBe('rgba(100, 110, 203, 1)');
     await user.click(screen.getByRole('radio', { name: 'Rounded Rect' }));
-    expect(pathOf()?.getAttribute('d')).not.toBe(smoothHalf);
-    expect(pathOf()?.getAttribute('fill')).toBe('rgba(100, 110, 203, 1)');
+    expect(JSON.parse(lookOf() ?? '')).toMatchObject({ shape: 'roundedRect' });
+    expect(colorOf()).toBe('rgba(100, 110, 203, 1)');
     await user.click(screen.getByRole('radio', { name: 'Smooth' }));
-    expect(pathOf()?.getAttribute('d')).toBe(smoothHalf);
+    expect(lookOf()).toBe(smoothHalf);
     expect(encoder.calls).toHaveLength(1);
   });
 
@@ -92,10 +96,13 @@ describe('QRCodeImageScreen', () => {
   it('sizes the preview to half the screen width, following a rotation', () => {
     setScreenWidth(412);
     renderScreen('hello');
-    const svg = () => screen.getByRole('img', { name: 'QR code of "hello"' });
-    expect(svg()).toHaveAttribute('width', '206');
+    const canvas = () => screen.getByRole('img', { name: 'QR code of "hello"' });
+    expect(canvas().style.width).toBe('206px');
+    expect(canvas()).toHaveAttribute('width', '206');
     setScreenWidth(915);
-    expect(svg()).toHaveAttribute('width', '457.5');
+    expect(canvas().style.width).toBe('457.5px');
+    // Whole device pixels: 457.5 CSS pixels at one device pixel each.
+    expect(canvas()).toHaveAttribute('width', '458');
   });
 
   it.each([
@@ -104,7 +111,7 @@ describe('QRCodeImageScreen', () => {
   ])('shows no code for %s, and the controls and Share stay', async (_, text, encodes) => {
     const user = userEvent.setup();
     const { encoder } = renderScreen(text);
-    expect(pathOf()).toBeNull();
+    expect(preview()).toBeNull();
     expect(screen.queryAllByRole('img', { name: /No QR code/ })).toHaveLength(encodes);
     await user.click(screen.getByRole('radio', { name: 'Rounded Rect' }));
     expect(screen.getByRole('radio', { name: 'Rounded Rect' })).toBeChecked();

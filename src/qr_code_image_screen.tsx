@@ -9,13 +9,24 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useMemo, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { brandColor } from './brand_color';
 import { argbToCss } from './lib/color';
+import { whenIdle } from './lib/idle';
 import { useScreenSize } from './lib/screen_size';
 import { usePlatform } from './platform/platform';
 import type { QRStyling, QRSymbol } from './qr';
-import { OUTLINE_UNITS_PER_MODULE, outlineLook, qrOutlinePaths } from './qr';
+import { type OutlineLook, outlineLook } from './qr';
+import { paintQRPreview, QRPreviewMasks } from './qr_preview_masks';
 import { exportQRImage } from './qr_image_export';
 import { ScreenFrame } from './screen_frame';
 
@@ -123,22 +134,73 @@ function FadeSlot({ shown, children }: { readonly shown: boolean; readonly child
   );
 }
 
+/** Every styling the screen offers, whatever the colour: the looks a preview can change to. */
+const EVERY_STYLING: readonly QRStyling[] = [
+  getQRDecoration(1, true, false),
+  getQRDecoration(1, false, false),
+  getQRDecoration(2, true, false),
+];
+
 /**
- * The preview's paths for a look, kept per symbol: going back to a look already drawn needs no
- * new path, and neither a colour change nor a resize does.
+ * The preview's pixels: the current look's mask tinted in the styling's colour. The other
+ * looks' masks are filled while the page idles, so even the first change to each paints at once.
  */
-function usePreviewPaths(symbol: QRSymbol | null, styling: QRStyling, side: number): string[] {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new symbol starts a new cache
-  const cache = useMemo(() => new Map<string, string[]>(), [symbol]);
-  if (!symbol) return [];
+function QRPreviewCanvas({
+  symbol,
+  styling,
+  side,
+  label,
+}: {
+  readonly symbol: QRSymbol;
+  readonly styling: QRStyling;
+  readonly side: number;
+  readonly label: string;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const masks = useMemo(() => new QRPreviewMasks(symbol), [symbol]);
+  const pixels = Math.max(1, Math.round(side * (window.devicePixelRatio || 1)));
   const look = outlineLook(styling, symbol.size, side);
-  const key = JSON.stringify(look);
-  let paths = cache.get(key);
-  if (!paths) {
-    paths = qrOutlinePaths(symbol, look);
-    cache.set(key, paths);
-  }
-  return paths;
+  const lookKey = JSON.stringify(look);
+  const color = argbToCss(styling.color);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the look is its key
+  useLayoutEffect(() => {
+    const mask = masks.mask(look, pixels);
+    if (canvas.current && mask) paintQRPreview(canvas.current, mask, color);
+  }, [masks, lookKey, pixels, color]);
+
+  useEffect(() => {
+    const looks = EVERY_STYLING.map((each) => outlineLook(each, symbol.size, side));
+    return fillAhead(masks, looks, pixels);
+  }, [masks, symbol, side, pixels]);
+
+  return (
+    <canvas
+      ref={canvas}
+      role="img"
+      aria-label={label}
+      width={pixels}
+      height={pixels}
+      data-look={lookKey}
+      data-color={color}
+      style={{ display: 'block', width: side, height: side }}
+    />
+  );
+}
+
+/** Fills the looks' masks ahead, one look each time the page idles; gives a cancel. */
+function fillAhead(masks: QRPreviewMasks, looks: readonly OutlineLook[], pixels: number) {
+  let cancel = () => {};
+  const next = (index: number) => {
+    const look = looks[index];
+    if (!look) return;
+    cancel = whenIdle(() => {
+      masks.mask(look, pixels);
+      next(index + 1);
+    });
+  };
+  next(0);
+  return () => cancel();
 }
 
 function QRPreview({
@@ -152,7 +214,6 @@ function QRPreview({
   readonly side: number;
   readonly label: string;
 }) {
-  const paths = usePreviewPaths(symbol, styling, side);
   if (!symbol) {
     return (
       <Box
@@ -171,20 +232,75 @@ function QRPreview({
       </Box>
     );
   }
-  const units = symbol.size * OUTLINE_UNITS_PER_MODULE;
-  const fill = argbToCss(styling.color);
-  return (
-    <svg role="img" aria-label={label} width={side} height={side} viewBox={`0 0 ${units} ${units}`}>
-      {paths.map((d, band) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a band is its place in the list
-        <path key={band} d={d} fill={fill} fillRule="nonzero" />
-      ))}
-    </svg>
-  );
+  return <QRPreviewCanvas symbol={symbol} styling={styling} side={side} label={label} />;
 }
 
-/** The generated code, previewed in the chosen style, with Share. */
-export function QRCodeImageScreen({ text }: { readonly text: string }) {
+const StyleRow = memo(function StyleRow({
+  qrStyle,
+  onChange,
+}: {
+  readonly qrStyle: QRStyle;
+  readonly onChange: (qrStyle: QRStyle) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography id="qr-style-label" component="span" sx={{ ...LABEL_STYLE, whiteSpace: 'pre' }}>
+        {'Style: '}
+      </Typography>
+      <RadioGroup
+        row
+        aria-labelledby="qr-style-label"
+        value={qrStyle}
+        onChange={(event) => onChange(Number(event.target.value) === 2 ? 2 : 1)}
+        sx={{ flex: 1, flexWrap: 'nowrap' }}
+      >
+        {getRadioTile(qrStyle === 1, 'Smooth', 1)}
+        {getRadioTile(qrStyle === 2, 'Rounded Rect', 2)}
+      </RadioGroup>
+    </Box>
+  );
+});
+
+const SettingSwitch = memo(function SettingSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}) {
+  return getSwitch(label, checked, onChange);
+});
+
+const Divider = memo(line);
+
+const ShareButton = memo(function ShareButton({ onShare }: { readonly onShare: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onShare}
+      data-brand-text
+      sx={{
+        mt: '30px',
+        alignSelf: 'center',
+        fontSize: 18,
+        textTransform: 'none',
+        whiteSpace: 'pre',
+        flex: 'none',
+      }}
+    >
+      <Share aria-hidden />
+      {' Share'}
+    </Button>
+  );
+});
+
+/**
+ * The settings and the preview. A change rebuilds only the control it touched and the preview,
+ * so that the repaint fits in a frame.
+ */
+function QRCodeImageBody({ text }: { readonly text: string }) {
   const platform = usePlatform();
   const width = useScreenSize().width;
   const [qrStyle, setQRStyle] = useState<QRStyle>(1);
@@ -198,77 +314,56 @@ export function QRCodeImageScreen({ text }: { readonly text: string }) {
   const styling = getQRDecoration(qrStyle, isRounded, isColored);
   const side = width / 2;
 
-  const share = () => {
-    void exportQRImage(platform, text, getQRDecoration(qrStyle, isRounded, isColored));
-  };
+  // Share reads the settings of the moment, so its button need not change with them.
+  const settings = useRef(styling);
+  useLayoutEffect(() => {
+    settings.current = styling;
+  });
+  const share = useCallback(() => {
+    void exportQRImage(platform, text, settings.current);
+  }, [platform, text]);
 
   return (
-    <ScreenFrame title="QR Code">
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          p: 2,
-          overflowY: 'auto',
-          height: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography
-            id="qr-style-label"
-            component="span"
-            sx={{ ...LABEL_STYLE, whiteSpace: 'pre' }}
-          >
-            {'Style: '}
-          </Typography>
-          <RadioGroup
-            row
-            aria-labelledby="qr-style-label"
-            value={qrStyle}
-            onChange={(event) => setQRStyle(Number(event.target.value) === 2 ? 2 : 1)}
-            sx={{ flex: 1, flexWrap: 'nowrap' }}
-          >
-            {getRadioTile(qrStyle === 1, 'Smooth', 1)}
-            {getRadioTile(qrStyle === 2, 'Rounded Rect', 2)}
-          </RadioGroup>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        p: 2,
+        overflowY: 'auto',
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <StyleRow qrStyle={qrStyle} onChange={setQRStyle} />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '30px' }}>
+        <SettingSwitch label="Colored: " checked={isColored} onChange={setIsColored} />
+        <Box sx={{ display: 'grid' }}>
+          <FadeSlot shown={qrStyle === 1}>
+            <SettingSwitch label="Rounded: " checked={isRounded} onChange={setIsRounded} />
+          </FadeSlot>
+          <FadeSlot shown={qrStyle !== 1}>
+            <Box sx={{ width: 0, height: 0 }} />
+          </FadeSlot>
         </Box>
-        {line()}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '30px' }}>
-          {getSwitch('Colored: ', isColored, setIsColored)}
-          <Box sx={{ display: 'grid' }}>
-            <FadeSlot shown={qrStyle === 1}>
-              {getSwitch('Rounded: ', isRounded, setIsRounded)}
-            </FadeSlot>
-            <FadeSlot shown={qrStyle !== 1}>
-              <Box sx={{ width: 0, height: 0 }} />
-            </FadeSlot>
-          </Box>
-        </Box>
-        {line()}
-        {text !== '' && (
-          <Box sx={{ mt: '20px', alignSelf: 'center', flex: 'none' }}>
-            <QRPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
-          </Box>
-        )}
-        <Button
-          variant="outlined"
-          onClick={share}
-          data-brand-text
-          sx={{
-            mt: '30px',
-            alignSelf: 'center',
-            fontSize: 18,
-            textTransform: 'none',
-            whiteSpace: 'pre',
-            flex: 'none',
-          }}
-        >
-          <Share aria-hidden />
-          {' Share'}
-        </Button>
       </Box>
+      <Divider />
+      {text !== '' && (
+        <Box sx={{ mt: '20px', alignSelf: 'center', flex: 'none' }}>
+          <QRPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
+        </Box>
+      )}
+      <ShareButton onShare={share} />
+    </Box>
+  );
+}
+
+/** The generated code, previewed in the chosen style, with Share. */
+export function QRCodeImageScreen({ text }: { readonly text: string }) {
+  return (
+    <ScreenFrame title="QR Code">
+      <QRCodeImageBody text={text} />
     </ScreenFrame>
   );
 }

@@ -13,3 +13,20 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const handle = scope.requestIdleCallback(task, { timeout: timeoutMs });
   return () => scope.cancelIdleCallback?.(handle);
 }
+
+/**
+ * Runs `task` once the page has loaded and then idles: for fetching ahead what a later tap needs,
+ * so that it never competes with the first paint for the network or the thread. Gives a cancel.
+ */
+export function whenLoadedAndIdle(task: () => void): () => void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return whenIdle(task);
+  let cancel = () => {};
+  const onLoad = () => {
+    cancel = whenIdle(task);
+  };
+  window.addEventListener('load', onLoad, { once: true });
+  return () => {
+    window.removeEventListener('load', onLoad);
+    cancel();
+  };
+}

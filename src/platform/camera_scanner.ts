@@ -1,25 +1,32 @@
 import type { ScanCapture } from '../content';
 import { Observable } from '../lib/observable';
-import {
-  type CameraScannerController,
-  type CameraSide,
-  type ScannerState,
-  type TorchStatus,
-  WebCameraScannerController,
-  webScannerServices,
-} from '../scanner';
+import { lazyModule } from '../lib/lazy_module';
+import type { CameraScannerController, CameraSide, ScannerState, TorchStatus } from '../scanner';
 
 /** The camera scanner: a fresh controller for each scanner screen, and a reader kept warm. */
 export interface CameraScanner {
+  /** Fetches the scanner's code; controllers can be made once it has resolved. */
+  load(): Promise<void>;
   createController(): CameraScannerController;
   /** Loads the reader ahead of the first scan; a failure waits for that scan to show it. */
   preload(): void;
 }
 
 export function createWebCameraScanner(): CameraScanner {
+  // The scanner's code stays out of the first load: the home screen paints without it.
+  const scanner = lazyModule(() => import('../scanner'));
   return {
-    createController: () => new WebCameraScannerController(webScannerServices),
-    preload: () => void webScannerServices.loadReader().catch(() => undefined),
+    load: () => scanner.load().then(() => undefined),
+    createController() {
+      const loaded = scanner.loaded;
+      if (!loaded) throw new Error('createController before the scanner loaded');
+      return new loaded.WebCameraScannerController(loaded.webScannerServices);
+    },
+    preload: () =>
+      void scanner
+        .load()
+        .then((loaded) => loaded.webScannerServices.loadReader())
+        .catch(() => undefined),
   };
 }
 
@@ -80,6 +87,7 @@ export function createFakeCameraScanner(): FakeCameraScanner {
   let preloads = 0;
   return {
     controllers,
+    load: async () => undefined,
     get preloads() {
       return preloads;
     },

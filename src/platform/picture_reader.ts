@@ -1,5 +1,5 @@
 import type { ScanCapture } from '../content';
-import { readPicture } from '../scanner';
+import { lazyModule } from '../lib/lazy_module';
 
 /** Reads the codes in a picture the app was handed, as thoroughly as the reader can. */
 export interface PictureReader {
@@ -7,8 +7,10 @@ export interface PictureReader {
   read(picture: Blob): Promise<ScanCapture | null>;
 }
 
+/** The reader's code stays out of the first load; a shared picture waits for it. */
 export function createWebPictureReader(): PictureReader {
-  return { read: (picture) => readPicture(picture) };
+  const scanner = lazyModule(() => import('../scanner'));
+  return { read: (picture) => scanner.load().then((loaded) => loaded.readPicture(picture)) };
 }
 
 export interface FakePictureReader extends PictureReader {

@@ -3,6 +3,8 @@ import type { ErrorCorrectionLevel, QRSymbol } from '../qr';
 
 /** Turns text into a QR code symbol, or nothing when it does not fit. */
 export interface QREncoder {
+  /** Fetches the encoder's code; `encode` works once it has resolved. */
+  load(): Promise<void>;
   encode(text: string, level: ErrorCorrectionLevel): QRSymbol | null;
 }
 
@@ -22,6 +24,7 @@ function isTooMuchData(error: unknown): boolean {
  */
 export function createQREncoder(): QREncoder {
   return {
+    load: async () => undefined,
     encode(text, level) {
       const data = mode.bytes(new TextEncoder().encode(text));
       const bound = correction[level];
@@ -45,6 +48,7 @@ export function createFakeQREncoder(): FakeQREncoder {
   const calls: { text: string; level: ErrorCorrectionLevel }[] = [];
   return {
     calls,
+    load: real.load,
     encode(text, level) {
       calls.push({ text, level });
       return real.encode(text, level);

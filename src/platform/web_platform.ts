@@ -3,12 +3,31 @@ import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
 import { createWebPictureReader } from './picture_reader';
 import type { Platform } from './platform';
-import { createQREncoder } from './qr_encoder';
+import { whenLoadedAndIdle } from '../lib/idle';
+import { lazyModule } from '../lib/lazy_module';
+import type { QREncoder } from './qr_encoder';
 import { createWebQRImageRenderer } from './qr_image_renderer';
 import { createWebShareSheet } from './share_sheet';
 import { createWebShareTarget } from './share_target';
 import { createWebTemporaryDirectory } from './temporary_directory';
 import { createWebUrlLauncher } from './url_launcher';
+
+/**
+ * The encoder stays out of the first load: the code screen waits for `load` before it opens,
+ * and the page fetches it while idle, so that wait is over before the first tap.
+ */
+function createWebQREncoder(): QREncoder {
+  const encoder = lazyModule(() => import('./qr_encoder').then((m) => m.createQREncoder()));
+  whenLoadedAndIdle(() => void encoder.load().catch(() => undefined));
+  return {
+    load: () => encoder.load().then(() => undefined),
+    encode(text, level) {
+      const loaded = encoder.loaded;
+      if (!loaded) throw new Error('encode before the QR encoder loaded');
+      return loaded.encode(text, level);
+    },
+  };
+}
 
 /** The services as the browser provides them. */
 export function createWebPlatform(): Platform {
@@ -20,7 +39,7 @@ export function createWebPlatform(): Platform {
     shareSheet: createWebShareSheet(temporaryDirectory),
     urlLauncher: createWebUrlLauncher(),
     temporaryDirectory,
-    qrEncoder: createQREncoder(),
+    qrEncoder: createWebQREncoder(),
     qrImageRenderer: createWebQRImageRenderer(),
     // Cache Storage is there only in a secure context.
     shareTarget: createWebShareTarget(window, 'caches' in window ? window.caches : undefined),

@@ -1,6 +1,7 @@
 export { createQRPngRenderer, type QRPngRenderer } from './qr_png_renderer';
 export {
   OUTLINE_UNITS_PER_MODULE,
+  type OutlineLook,
   outlineLook,
   qrOutlinePaths,
   qrPathData,

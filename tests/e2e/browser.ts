@@ -101,10 +101,6 @@ export function foreignRequests(requests: readonly string[]): string[] {
   });
 }
 
-// The frame title is empty on purpose (the installed app shows its manifest name), so the
-// document-title rule is left out of the audit.
-const AXE_DISABLED_RULES = ['document-title'];
-
 // Outlined buttons write their label in the brand colour, which the app's look fixes; on the page
 // background it measures 4.4:1, just under the rule's 4.5:1. Only elements marked
 // data-brand-text skip the contrast rule; every other text is held to it.
@@ -112,9 +108,7 @@ const BRAND_TEXT = '[data-brand-text]';
 
 /** Fails the test on any accessibility violation on the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const everything = await new AxeBuilder({ page })
-    .disableRules([...AXE_DISABLED_RULES, 'color-contrast'])
-    .analyze();
+  const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const contrast = await new AxeBuilder({ page })
     .withRules(['color-contrast'])
     .exclude(BRAND_TEXT)

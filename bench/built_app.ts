@@ -1,0 +1,75 @@
+// The built app for the benchmarks that load it: built once a run, served on 127.0.0.1 with gzip
+// as a static host serves it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BENCH_DIST = '.scratch/bench-dist';
+
+export function buildApp(extraArgs: readonly string[] = []): string {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', BENCH_DIST, '--emptyOutDir', '--logLevel', 'error', ...extraArgs],
+    { stdio: 'inherit' },
+  );
+  return BENCH_DIST;
+}
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+// Fonts and PNGs are compressed already; a host gzips the rest.
+const COMPRESSED = new Set(['.woff2', '.woff', '.png']);
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `dir` on 127.0.0.1 at a free port; unknown paths get index.html, as an app host does. */
+export async function serveGzipped(dir: string): Promise<Served> {
+  const root = resolve(dir);
+  const cache = new Map<string, { body: Buffer; gzipped: Buffer | null }>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    let entry = cache.get(file);
+    if (!entry) {
+      const body = readFileSync(file);
+      entry = { body, gzipped: COMPRESSED.has(extname(file)) ? null : gzipSync(body) };
+      cache.set(file, entry);
+    }
+    const gzip =
+      entry.gzipped !== null && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    response.writeHead(200, {
+      'Content-Type': MEDIA_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    response.end(gzip ? entry.gzipped : entry.body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,83 @@
+// Lighthouse's mobile audit of the built app (simulated slow 4G and a slow phone's CPU), on
+// Debian's Chromium against the build served on 127.0.0.1 with gzip. Prints the median of a few
+// runs of the performance score and its paint and blocking times, and the other categories.
+import { execFileSync } from 'node:child_process';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildApp, serveGzipped } from './built_app';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+interface Figures {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+}
+
+async function audit(url: string): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const ms = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    return {
+      performance: categories.performance?.score ?? Number.NaN,
+      accessibility: categories.accessibility?.score ?? Number.NaN,
+      bestPractices: categories['best-practices']?.score ?? Number.NaN,
+      fcpMs: ms('first-contentful-paint'),
+      lcpMs: ms('largest-contentful-paint'),
+      tbtMs: ms('total-blocking-time'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const served = await serveGzipped(buildApp());
+try {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(served.url));
+  const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  console.log(`Lighthouse 12 mobile, median of ${RUNS} runs`);
+  console.log(`performance     ${of('performance').toFixed(2)}`);
+  console.log(`  FCP           ${(of('fcpMs') / 1000).toFixed(2)} s`);
+  console.log(`  LCP           ${(of('lcpMs') / 1000).toFixed(2)} s`);
+  console.log(`  TBT           ${of('tbtMs').toFixed(0)} ms`);
+  console.log(`accessibility   ${of('accessibility').toFixed(2)}`);
+  console.log(`best practices  ${of('bestPractices').toFixed(2)}`);
+  console.log(
+    `each run: ${runs.map((run) => `${run.performance.toFixed(2)} (FCP ${(run.fcpMs / 1000).toFixed(2)} s)`).join(', ')}`,
+  );
+} finally {
+  await served.close();
+}
