@@ -15,7 +15,7 @@ export class QRPreviewMasks {
   /** The look's mask, `pixels` square; filled now unless it was filled ahead. */
   mask(look: OutlineLook, pixels: number): Mask | null {
     if (pixels !== this.pixels) {
-      for (const mask of this.masks.values()) if (mask instanceof ImageBitmap) mask.close();
+      for (const mask of this.masks.values()) if (mask && 'close' in mask) mask.close();
       this.masks.clear();
       this.pixels = pixels;
     }
