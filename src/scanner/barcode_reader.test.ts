@@ -142,6 +142,8 @@ describe('real photos: the first result is the code in the picture, or nothing',
       expect(await readAll(photo(name))).toEqual([]);
       expect(await readHeldStill(photo(name))).toEqual([]);
     },
+    // Every retry runs, twice over in the camera's schedule: a few seconds when tests run side by side.
+    20_000,
   );
 });
 

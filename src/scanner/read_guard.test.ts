@@ -42,6 +42,12 @@ describe('ReadGuard', () => {
     expect(texts(guard.admit('quick', [spread], 0))).toEqual(['01264904']);
   });
 
+  it('holds back a read on many lines when they all lie together, as in an enlarged view', () => {
+    const guard = new ReadGuard(ROUND);
+    const close = bars('797505130515', 6, { left: 51, top: 174, right: 621, bottom: 186 });
+    expect(guard.admit('close-up', [close], 0)).toEqual([]);
+  });
+
   it('drops a read on a few lines where a read on more lines found another number', () => {
     const guard = new ReadGuard(ROUND);
     const thin = bars('14761809', 2, { left: 64, top: 94, right: 177, bottom: 95 });

@@ -16,6 +16,12 @@ export const SURE_LINE_COUNT = 5;
 const SPREAD_LINE_COUNT = 3;
 const SPREAD_SHARE = 0.25;
 
+/**
+ * However many lines agree, they must cover this share of the symbol's length: an enlarged view
+ * repeats each row of the picture, so adjacent lines say little more than one.
+ */
+const MIN_SPREAD_SHARE = 0.05;
+
 /** A code as one view of a frame read it. */
 export interface Sighting {
   readonly code: DetectedBarcode;
@@ -73,10 +79,11 @@ function spread({ cornerPoints }: DetectedBarcode): number {
 }
 
 function isSure({ code, lineCount }: Sighting): boolean {
+  if (lineCount === 0) return true;
+  const share = spread(code);
   return (
-    lineCount === 0 ||
-    lineCount >= SURE_LINE_COUNT ||
-    (lineCount >= SPREAD_LINE_COUNT && spread(code) >= SPREAD_SHARE)
+    (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
+    (lineCount >= SPREAD_LINE_COUNT && share >= SPREAD_SHARE)
   );
 }
 
