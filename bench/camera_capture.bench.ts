@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { qrCodeFrame, writeY4m } from '../tests/e2e/fake_camera';
 import { buildApp, serveGzipped } from './built_app';
+import { median } from './stats';
 
 const RUNS = 7;
 const TEXT = 'Plomvik — camera start to first capture';
@@ -24,11 +25,6 @@ function watchCamera(): void {
     const titles = [...document.querySelectorAll('[data-route] h1')].map((h) => h.textContent);
     if (titles.includes('Result')) watch.resultAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const served = await serveGzipped(buildApp());

@@ -15,6 +15,7 @@ import { fullText } from '../src/testing/qr_raster.test_helper';
 import { exportOnWhite } from '../src/testing/qr_readers.test_helper';
 import { launchBrowser, waitForScreen } from '../tests/e2e/browser';
 import { pngFrame, writeY4m } from '../tests/e2e/fake_camera';
+import { median } from './stats';
 
 const VERSIONS = [2, 4, 18, 40];
 const RUNS = 5;
@@ -58,14 +59,6 @@ async function scanOnce(browser: Browser, url: string, text: string): Promise<nu
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 async function main(): Promise<void> {

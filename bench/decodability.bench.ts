@@ -12,6 +12,7 @@ import {
   type Picture,
   type QRReader,
 } from '../src/testing/qr_readers.test_helper';
+import { printTable } from './stats';
 
 const BLACK = 0xff000000;
 const LOOKS: readonly { name: string; styling: QRStyling }[] = [
@@ -53,17 +54,6 @@ function symbols(): Symbolled[] {
 function summary(failed: readonly number[]): string {
   const read = VERSIONS.length - failed.length;
   return failed.length === 0 ? `${read}` : `${read} (${failed.join(', ')})`;
-}
-
-function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((cell, column) =>
-    Math.max(cell.length, ...rows.map((row) => (row[column] ?? '').length)),
-  );
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 /** Failed versions per look, level and decoder, in one condition. */

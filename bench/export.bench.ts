@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import { build, type Plugin } from 'vite';
 import { launchBrowser } from '../tests/e2e/browser';
 import { readQROnWhite } from '../tests/e2e/png_on_white';
+import { median } from './stats';
 
 const ENTRY_ID = 'virtual:export-bench';
 const SOURCE = fileURLToPath(new URL('../src/', import.meta.url));
@@ -161,14 +162,6 @@ const TEXTS = [
   { label: '20 bytes', text: 'https://plomvik.app/', runs: 41 },
   { label: '1273 bytes', text: 'Plomvik 0123456789 '.repeat(67).slice(0, 1273), runs: 15 },
 ];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /** Runs the contenders in turn, a few calls at a time, so that none gets a quieter stretch. */
 async function measure(page: Page, text: string, runs: number): Promise<Map<string, number[]>> {

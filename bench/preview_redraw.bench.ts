@@ -11,6 +11,7 @@
 // are both seen; medians over the screens.
 import { chromium, type Page } from 'playwright-core';
 import { buildApp, serveGzipped } from './built_app';
+import { median } from './stats';
 
 const FRAME_BUDGET_MS = 16;
 // The longest text of one byte a character at level L that each version holds.
@@ -125,11 +126,6 @@ function tapAndTime(page: Page, control: Control): Promise<Timing> {
       );
     });
   }, control);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const served = await serveGzipped(buildApp());

@@ -24,6 +24,7 @@ import {
 } from './peers';
 import { loadSets, type Sample, type SampleSet } from './sample_sets';
 import { samplesDir } from './samples_dir';
+import { median, printTable } from './stats';
 
 const FRAME_WIDTH = 1280;
 const FRAME_HEIGHT = 720;
@@ -195,14 +196,6 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - started };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
 /** A deterministic stream of numbers in [0, 1). */
 function randomStream(seed: number): () => number {
   let state = seed >>> 0;
@@ -348,17 +341,6 @@ async function runFrame(decoder: Decoder, pixels: Pixels, expected?: string) {
 
 function formatMs(ms: number): string {
   return ms < 10 ? ms.toFixed(2) : ms.toFixed(1);
-}
-
-function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((cell, column) =>
-    Math.max(cell.length, ...rows.map((row) => (row[column] ?? '').length)),
-  );
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 function expectedCount(set: SampleSet): number {

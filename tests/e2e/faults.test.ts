@@ -1,19 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, keepScreenshot, openApp, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
 import { blankFrame, qrCodeFrame, writeY4m } from './fake_camera';
 
-const browsers: Browser[] = [];
-
-async function cameraBrowser(video: string): Promise<Browser> {
-  const browser = await launchBrowser({ fakeVideo: video });
-  browsers.push(browser);
-  return browser;
-}
-
-afterAll(async () => {
-  await Promise.all(browsers.map((browser) => browser.close()));
-});
+const launch = browsersForThisFile();
+const cameraBrowser = (video: string) => launch({ fakeVideo: video });
 
 /** Notes every state the scanner view shows, so that a brief error glyph is caught too. */
 function watchScannerStates(): void {
@@ -169,8 +161,7 @@ describe('the browser share sheet fails', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    browsers.push(browser);
+    browser = await launch();
   });
 
   it.each([

@@ -1,15 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, keepScreenshot, openApp, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
 
+const launch = browsersForThisFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
+  browser = await launch();
 });
 
 /** Waits until the Rounded control's cross-fade has settled in the given state. */

@@ -1,24 +1,21 @@
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   appUrl,
   expectAccessible,
   foreignRequests,
   keepScreenshot,
-  launchBrowser,
   openApp,
   waitForScreen,
 } from './browser';
+import { browsersForThisFile } from './browsers';
 
+const launch = browsersForThisFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
+  browser = await launch();
 });
 
 function pixelAt(png: PNG, x: number, y: number): [number, number, number] {

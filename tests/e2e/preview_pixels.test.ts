@@ -1,18 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createQREncoder } from '../../src/platform/qr_encoder';
-import { launchBrowser, openApp, waitForScreen } from './browser';
+import { openApp, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
 
 const TEXT = 'The preview, pixel for pixel';
 
+const launch = browsersForThisFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
+  browser = await launch();
 });
 
 interface Preview {

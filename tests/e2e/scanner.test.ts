@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   expectAccessible,
   foreignRequests,
   keepScreenshot,
-  launchBrowser,
   openApp,
   waitForScreen,
 } from './browser';
+import { browsersForThisFile } from './browsers';
 import { blankFrame, pngFrame, qrCodeFrame, writeY4m } from './fake_camera';
 
 const PHOTO = 'tests/fixtures/photos/qrcode-1-13';
@@ -20,17 +20,8 @@ function sampleText(sample: string): string {
   return readFileSync(`${sample}.txt`, 'utf8').replace(/\n$/, '');
 }
 
-const browsers: Browser[] = [];
-
-async function cameraBrowser(video: string): Promise<Browser> {
-  const browser = await launchBrowser({ fakeVideo: video });
-  browsers.push(browser);
-  return browser;
-}
-
-afterAll(async () => {
-  await Promise.all(browsers.map((browser) => browser.close()));
-});
+const launch = browsersForThisFile();
+const cameraBrowser = (video: string) => launch({ fakeVideo: video });
 
 /** What the page notes: each camera the app opens, the frames it hands to the reader, the result. */
 interface PageWatch {

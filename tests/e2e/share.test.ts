@@ -3,25 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { brandColor } from '../../src/brand_color';
 import { createQREncoder } from '../../src/platform/qr_encoder';
 import type { QRSymbol } from '../../src/qr/qr_symbol';
 import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
 import { pngFrame, writeY4m } from './fake_camera';
 import { onWhite, READ_MARGIN_PX, readQROnWhite } from './png_on_white';
 
 const FILE_NAME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z\.png$/;
 const BLACK = 0xff000000;
 
+const launch = browsersForThisFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
+  browser = await launch();
 });
 
 interface SharedFile {

@@ -2,29 +2,26 @@ import { readFileSync } from 'node:fs';
 import { generate } from 'lean-qr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   appUrl,
   expectAccessible,
   keepScreenshot,
-  launchBrowser,
   openApp,
   waitForScreen,
 } from './browser';
+import { browsersForThisFile } from './browsers';
 import { readQROnWhite } from './png_on_white';
 
 const PHOTOS = 'tests/fixtures/photos';
 const NO_CODE = 'No code found in the picture.';
 
+const launch = browsersForThisFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
+  browser = await launch();
 });
 
 interface SharedFile {
