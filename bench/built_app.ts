@@ -1,11 +1,13 @@
 // The built app for the benchmarks that load it: built once a run, served on 127.0.0.1 with gzip
 // as a static host serves it.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { preview } from 'vite';
 
 const BENCH_DIST = '.scratch/bench-dist';
 
@@ -71,5 +73,34 @@ export async function serveGzipped(dir: string): Promise<Served> {
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * Builds the app in a folder outside the repository (so the linter never reads the bundle) and
+ * serves it with the app's own headers through Vite's preview server; closing removes the build.
+ */
+export async function previewBuiltApp(): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), 'plomvik-bench-'));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server gave no address');
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }

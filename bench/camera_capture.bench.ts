@@ -1,7 +1,7 @@
 // Camera start to first capture, in Chromium with its fake camera showing a generated code: the
 // time from the app asking for the camera, and from the camera running, to the result screen.
 // A user on the home screen for a moment: the reader has been fetched while it idled.
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/browser';
 import { qrCodeFrame, writeY4m } from '../tests/e2e/fake_camera';
 import { buildApp, serveGzipped } from './built_app';
 import { median } from './stats';
@@ -28,19 +28,7 @@ function watchCamera(): void {
 }
 
 const served = await serveGzipped(buildApp());
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${writeY4m([qrCodeFrame(TEXT)])}`,
-  ],
-});
+const browser = await launchBrowser({ fakeVideo: writeY4m([qrCodeFrame(TEXT)]) });
 try {
   const fromAsk: number[] = [];
   const fromLive: number[] = [];

@@ -2,13 +2,10 @@
 // screen, the reader's worker, with a camera that shows the picture centred in a 640 × 480 frame.
 // Chromium's fake camera plays one file fixed at launch, so here the camera is a canvas stream the
 // page is handed instead; every other step is the app's own.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { Pixels } from '../src/scanner/barcode_reader';
 import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
+import { previewBuiltApp } from './built_app';
 import type { Decoder } from './peers';
 
 const CAMERA_WIDTH = 640;
@@ -108,22 +105,14 @@ export interface CameraPath extends Decoder {
 
 /** Builds the app, serves it on 127.0.0.1 and opens it in Chromium with the camera allowed. */
 export async function openCameraPath(): Promise<CameraPath> {
-  const outDir = mkdtempSync(join(tmpdir(), 'plomvik-bench-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server gave no address');
+  const server = await previewBuiltApp();
   const browser: Browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
   // tsx names inner functions through a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.addInitScript(installCamera, { width: CAMERA_WIDTH, height: CAMERA_HEIGHT });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(server.url);
   await waitForTitle(page, 'Plomvik');
   const timesToCodeMs: number[] = [];
 

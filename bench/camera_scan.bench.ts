@@ -2,19 +2,18 @@
 // screen for a code it shared itself: each look at versions 2, 4, 18 and 40 (level H, the
 // share's level), the export laid on white with a four-module margin and filmed by the camera.
 // The smooth look is the peer: the rounded-rect look should read as fast.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { preview } from 'vite';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import type { QRStyling } from '../src/qr';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { exportOnWhite } from '../src/testing/qr_readers.test_helper';
 import { launchBrowser, waitForScreen } from '../tests/e2e/browser';
 import { pngFrame, writeY4m } from '../tests/e2e/fake_camera';
+import { previewBuiltApp } from './built_app';
 import { median } from './stats';
 
 const VERSIONS = [2, 4, 18, 40];
@@ -62,22 +61,7 @@ async function scanOnce(browser: Browser, url: string, text: string): Promise<nu
 }
 
 async function main(): Promise<void> {
-  // Built outside the repository, so that the linter never reads the bundle.
-  const outDir = mkdtempSync(join(tmpdir(), 'plomvik-camera-bench-dist-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server gave no address');
+  const server = await previewBuiltApp();
   const times = new Map<string, number[]>();
   const rows: string[][] = [];
   try {
@@ -91,7 +75,7 @@ async function main(): Promise<void> {
         let missed = 0;
         try {
           for (let run = 0; run < RUNS; run++) {
-            const ms = await scanOnce(browser, url, text);
+            const ms = await scanOnce(browser, server.url, text);
             if (ms === null) missed++;
             else runs.push(ms);
           }

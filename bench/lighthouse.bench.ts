@@ -1,18 +1,13 @@
 // Lighthouse's mobile audit of the built app (simulated slow 4G and a slow phone's CPU), on
 // Debian's Chromium against the build served on 127.0.0.1 with gzip. Prints the median of a few
 // runs of the performance score and its paint and blocking times, and the other categories.
-import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromiumPath } from '../tests/e2e/browser';
 import { buildApp, serveGzipped } from './built_app';
 import { median } from './stats';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface Figures {
   readonly performance: number;

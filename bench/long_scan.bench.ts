@@ -2,13 +2,11 @@
 // heap of the page and of the reader's worker after a garbage collection, and the frames read per
 // second. A scan that leaks grows from one sample to the next.
 // Both are sampled each minute; --minutes=N sets the length (5 by default).
-import { execFileSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { launchBrowser, waitForScreen } from '../tests/e2e/browser';
 import { CAMERA_HEIGHT, CAMERA_WIDTH, type Frame, writeY4m } from '../tests/e2e/fake_camera';
+import { previewBuiltApp } from './built_app';
 
-const OUT_DIR = '.scratch/bench-long-scan-dist';
 const minutesArg = process.argv.find((arg) => arg.startsWith('--minutes='));
 const MINUTES = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 5;
 
@@ -113,20 +111,7 @@ async function heaps(page: CDPSession, worker: WorkerSession): Promise<[number, 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server gave no address');
+  const server = await previewBuiltApp();
   const video = writeY4m([sceneFrame(1), sceneFrame(2), sceneFrame(3)], 30);
   const browser = await launchBrowser({ fakeVideo: video });
   try {
@@ -139,7 +124,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const devtools = await context.newCDPSession(page);
     const workerAttached = WorkerSession.attach(devtools);
-    await page.goto(url);
+    await page.goto(server.url);
     await waitForScreen(page, 'Plomvik');
     await page.getByRole('button', { name: 'Scan' }).click();
     await page.locator('[data-scanner-state="showing"]').waitFor();

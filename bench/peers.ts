@@ -1,5 +1,7 @@
 // The popular decoders the app's reader is measured against, each behind one call: the texts it
 // reads in one picture, first result first.
+
+import { scanImageData } from '@undecaf/zbar-wasm';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -8,7 +10,6 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { scanImageData } from '@undecaf/zbar-wasm';
 import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
 import type { Pixels } from '../src/scanner/barcode_reader';

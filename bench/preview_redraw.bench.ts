@@ -9,7 +9,8 @@
 // Each version's screen is opened fresh a few times and left idle for a moment, as a user reads
 // it before the first tap; the run of changes is then made again, so the first time and later
 // are both seen; medians over the screens.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/browser';
 import { buildApp, serveGzipped } from './built_app';
 import { median } from './stats';
 
@@ -42,10 +43,6 @@ const CHANGES: ReadonlyArray<readonly [control: Control, label: string]> = [
   ['colored', 'not rounded: colour off'],
   ['rounded', 'not rounded → smooth, black'],
 ];
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
 
 async function openPreview(page: Page, url: string, text: string): Promise<void> {
   await page.goto(url);
@@ -129,19 +126,8 @@ function tapAndTime(page: Page, control: Control): Promise<Timing> {
 }
 
 const served = await serveGzipped(buildApp());
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-    '--enable-gpu-benchmarking',
-    '--disable-gpu-vsync',
-    '--disable-frame-rate-limit',
-  ],
+const browser = await launchBrowser({
+  extraArgs: ['--enable-gpu-benchmarking', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });
 /** One fresh screen: the run of changes once, then again; and a few frames of nothing. */
 async function timeScreen(url: string, text: string) {

@@ -3,7 +3,6 @@
 // settings change for a version-40 code, in Chromium: the single path of absolute data that it
 // used to draw against the outlines it draws now.
 import { QRCodeDecoderErrorCorrectionLevel, QRCodeEncoder } from '@zxing/library';
-import { chromium } from 'playwright-core';
 import qrcodeGenerator from 'qrcode-generator';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import {
@@ -13,6 +12,7 @@ import {
   qrPathData,
 } from '../src/qr/qr_renderer';
 import type { QRStyling } from '../src/qr/qr_symbol';
+import { launchBrowser } from '../tests/e2e/browser';
 
 function timeMs(run: () => unknown, minMs = 300): number {
   for (let i = 0; i < 3; i++) run();
@@ -92,17 +92,8 @@ for (const [name, styling] of Object.entries(looks)) {
 // A settings change swaps the paths (or only their fill); time until the next frame is painted.
 // Without vsync, a frame is painted as soon as its work is done, so the time is the work itself
 // rather than a wait for the next of 60 frames a second.
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu-vsync',
-    '--disable-frame-rate-limit',
-  ],
+const browser = await launchBrowser({
+  extraArgs: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });
 const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
 const units = symbol.size * OUTLINE_UNITS_PER_MODULE;

@@ -1,18 +1,13 @@
 // A photo shared into the built app, in Chromium with the service worker in control: the time
 // from the share sheet's post to the screen the user sees (the result, or the message on home),
 // for 12- and 50-megapixel JPEG photos made from the test photos.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { preview } from 'vite';
 import { launchBrowser } from '../tests/e2e/browser';
+import { previewBuiltApp } from './built_app';
+import { median } from './stats';
 
-const OUT_DIR = '.scratch/bench-share-dist';
 const RUNS = 5;
-
-execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
 
 interface Photo {
   readonly label: string;
@@ -90,14 +85,8 @@ async function timeShare(page: Page, photo: Photo): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-
-const server = await preview({
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-});
-const baseUrl = server.resolvedUrls?.local[0] ?? '';
+const server = await previewBuiltApp();
+const baseUrl = server.url;
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -136,6 +125,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  // The lint reads every file in the worktree, built bundles included.
-  rmSync(OUT_DIR, { recursive: true, force: true });
 }

@@ -12,7 +12,8 @@ import { expect, inject } from 'vitest';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-function chromiumPath(): string {
+/** Debian's Chromium or any found on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -28,6 +29,8 @@ function chromiumPath(): string {
 export interface LaunchOptions {
   /** A .y4m file that the fake camera plays in a loop. */
   readonly fakeVideo?: string;
+  /** More command-line switches, for a benchmark that needs the browser set up its way. */
+  readonly extraArgs?: readonly string[];
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -45,6 +48,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       `--use-file-for-fake-video-capture=${options.fakeVideo}`,
     );
   }
+  args.push(...(options.extraArgs ?? []));
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
