@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, expectAccessible, keepScreenshot, launchBrowser, waitForScreen } from './browser';
+import {
+  appUrl,
+  expectAccessible,
+  keepScreenshot,
+  launchBrowser,
+  waitForScreen,
+  showCode,
+} from './browser';
 import { qrCodeFrame, writeY4m } from './fake_camera';
 
 const SCANNED = 'Back closes the sheet first';
@@ -40,14 +47,6 @@ function openTitles(page: Page): Promise<string[]> {
 
 function sheet(page: Page) {
   return page.getByRole('dialog', { name: 'Share' });
-}
-
-async function showCode(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Generate QR' }).click();
-  await waitForScreen(page, 'Generate QR Code');
-  await page.getByRole('textbox', { name: 'Enter your text' }).fill(text);
-  await page.getByRole('button', { name: 'Generate QR Code' }).click();
-  await waitForScreen(page, 'QR Code');
 }
 
 describe('back with the share sheet open', () => {

@@ -129,3 +129,12 @@ export async function keepScreenshot(page: Page, name: string): Promise<Buffer> 
   mkdirSync('test-results', { recursive: true });
   return page.screenshot({ path: `test-results/${name}.png` });
 }
+
+/** Goes from home through the form to the code screen for `text`. */
+export async function showCode(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await waitForScreen(page, 'Generate QR Code');
+  await page.getByRole('textbox', { name: 'Enter your text' }).fill(text);
+  await page.getByRole('button', { name: 'Generate QR Code' }).click();
+  await waitForScreen(page, 'QR Code');
+}

@@ -7,7 +7,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { brandColor } from '../../src/brand_color';
 import { createQREncoder } from '../../src/platform/qr_encoder';
 import type { QRSymbol } from '../../src/qr/qr_symbol';
-import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import {
+  expectAccessible,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  waitForScreen,
+  showCode,
+} from './browser';
 import { browsersForThisFile } from './browsers';
 import { pngFrame, writeY4m } from './fake_camera';
 import { onWhite, READ_MARGIN_PX, readQROnWhite } from './png_on_white';
@@ -75,15 +82,6 @@ async function openSharingApp(webShare = true): Promise<Page> {
   await page.reload();
   await waitForScreen(page, 'Plomvik');
   return page;
-}
-
-/** Goes from home through the form to the code screen for `text`. */
-async function showCode(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Generate QR' }).click();
-  await waitForScreen(page, 'Generate QR Code');
-  await page.getByRole('textbox', { name: 'Enter your text' }).fill(text);
-  await page.getByRole('button', { name: 'Generate QR Code' }).click();
-  await waitForScreen(page, 'QR Code');
 }
 
 type Look = 'smooth' | 'smooth, not rounded' | 'rounded rect';
