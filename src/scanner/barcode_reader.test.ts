@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { blankFrame, readHeldStill } from '../testing/reader_frames.test_helper';
 import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
-import { closeGaps } from './barcode_reader_images';
+import { closeGaps, sharpen } from './barcode_reader_images';
 
 const PHOTOS = resolve(__dirname, '../../tests/fixtures/photos');
 
@@ -130,6 +130,9 @@ describe('real photos: the first result is the code in the picture, or nothing',
     ['a faint UPC-A', 'upca-2-39', '012546619592'],
     ['a small UPC-A crop, read enlarged', 'upca-2-31', '899684001003'],
     ['an EAN-8 on a label', 'ean8-1-6', '59001270'],
+    // Out of focus: only the sharpened views read it on enough rows.
+    ['a blurred UPC-A', 'upca-2-06', '890444000335'],
+    ['a UPC-E blurred further', 'upce-2-35', '01264904'],
   ])('%s (%s)', async (_, name, expected) => {
     expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
     expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
@@ -194,5 +197,18 @@ describe('closing the gaps between dots', () => {
   ] as const)('%s', (_, span, row, closed) => {
     const image = { data: Uint8Array.from(row, Number), width: row.length, height: 1 };
     expect(Array.from(closeGaps(image, span).data).join('')).toBe(closed);
+  });
+});
+
+describe('sharpening', () => {
+  // One row of grey levels, sharpened as a one-row image with a radius of 1 and an amount of 1.
+  it.each([
+    ['a flat row stays flat', [90, 90, 90, 90, 90], [90, 90, 90, 90, 90]],
+    ['a soft edge gets steeper', [0, 0, 60, 120, 120], [0, -20, 60, 140, 120]],
+    ['levels stay within black and white', [0, 255, 0, 255, 0], [0, 255, 0, 255, 0]],
+  ])('%s', (_, row, sharpened) => {
+    const image = { data: Uint8Array.from(row), width: row.length, height: 1 };
+    const clipped = sharpened.map((v) => Math.min(255, Math.max(0, v)));
+    expect(Array.from(sharpen(image, 1, 1).data)).toEqual(clipped);
   });
 });

@@ -15,6 +15,7 @@ import {
   type Pixels,
   type Placement,
   resize,
+  sharpen,
   shrink,
   stretchContrast,
   toGrey,
@@ -189,6 +190,34 @@ function closeUp(name: string, x: number, y: number, side: number): Retry {
   };
 }
 
+/** A sharpened picture is enlarged at most three times, and to at most one and a half retry images. */
+const MAX_SHARPENED_SCALE = 3;
+
+/**
+ * Blur and soft focus: the picture sharpened (`radius` in pixels of the picture, `amount` as for
+ * {@link sharpen}), enlarged first when it is small, so that the bars it steepens span several
+ * pixels. A retry-sized frame is sharpened as a small picture enlarged twice would be: a code that
+ * fills a camera frame no more than it fills a crop spreads over about as many pixels.
+ */
+function sharpened(name: string, radius: number, amount: number): Retry {
+  return {
+    name,
+    options: THOROUGH_OPTIONS,
+    view: (frame) => {
+      const { width, height } = frame.pixels;
+      const scale = Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+      if (scale < 1.5) {
+        const { image, placement } = frame.whole;
+        return { image: sharpen(image, Math.round(2 * radius), amount), placement };
+      }
+      return {
+        image: sharpen(resize(frame.greyImage, scale), Math.round(scale * radius), amount),
+        placement: { left: 0, top: 0, scale },
+      };
+    },
+  };
+}
+
 // In the order a camera frame gets them: the likeliest rescues first, the corners of the picture last.
 // The four corner close-ups of 0.7 of each side overlap so that any code up to 0.4 of the picture's
 // sides lies whole inside one of them.
@@ -218,6 +247,7 @@ const RETRIES: readonly Retry[] = [
     view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
   },
   closeUp('centre close-up', 0.5, 0.5, 0.5),
+  sharpened('sharpened', 1.5, 2),
   {
     // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
     name: 'histogram',
@@ -260,6 +290,7 @@ const RETRIES: readonly Retry[] = [
     options: THOROUGH_OPTIONS,
     view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
   },
+  sharpened('strongly sharpened', 2.5, 3),
   closeUp('top-left close-up', 0, 0, 0.7),
   closeUp('top-right close-up', 1, 0, 0.7),
   closeUp('bottom-left close-up', 0, 1, 0.7),

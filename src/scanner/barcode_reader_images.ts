@@ -209,3 +209,46 @@ function darkestAroundNegated(
   }
   return { data: out, width, height };
 }
+
+/**
+ * Unsharp masking: each pixel pushed away from the mean of the (2 `radius` + 1)-pixel square
+ * around it by `amount` times the difference. Edges that blur or a soft lens spread over a few
+ * pixels come back steep enough for a threshold to find the narrow bars between them.
+ */
+export function sharpen(image: GreyImage, radius: number, amount: number): GreyImage {
+  const { data, width, height } = image;
+  const mean = boxMean(image, radius);
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v = data[i] ?? 0;
+    out[i] = Math.min(255, Math.max(0, Math.round(v + amount * (v - (mean[i] ?? 0)))));
+  }
+  return { data: out, width, height };
+}
+
+/** The mean of the square around each pixel, edges repeated: a running sum along rows, then columns. */
+function boxMean({ data, width, height }: GreyImage, radius: number): Float32Array {
+  const across = new Float32Array(data.length);
+  const span = 2 * radius + 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const at = (x: number) => data[row + Math.min(width - 1, Math.max(0, x))] ?? 0;
+    let sum = 0;
+    for (let x = -radius; x <= radius; x++) sum += at(x);
+    for (let x = 0; x < width; x++) {
+      across[row + x] = sum / span;
+      sum += at(x + radius + 1) - at(x - radius);
+    }
+  }
+  const mean = new Float32Array(data.length);
+  for (let x = 0; x < width; x++) {
+    const at = (y: number) => across[Math.min(height - 1, Math.max(0, y)) * width + x] ?? 0;
+    let sum = 0;
+    for (let y = -radius; y <= radius; y++) sum += at(y);
+    for (let y = 0; y < height; y++) {
+      mean[y * width + x] = sum / span;
+      sum += at(y + radius + 1) - at(y - radius);
+    }
+  }
+  return mean;
+}
