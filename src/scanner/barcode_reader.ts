@@ -190,30 +190,47 @@ function closeUp(name: string, x: number, y: number, side: number): Retry {
   };
 }
 
-/** A sharpened picture is enlarged at most three times, and to at most one and a half retry images. */
+/** A sharpened close-up is enlarged at most three times. */
 const MAX_SHARPENED_SCALE = 3;
 
+/** The share of each side of a large picture that a sharpened close-up takes, around its centre. */
+const SHARPENED_SIDE = 2 / 3;
+
 /**
- * Blur and soft focus: the picture sharpened (`radius` in pixels of the picture, `amount` as for
- * {@link sharpen}), enlarged first when it is small, so that the bars it steepens span several
- * pixels. A retry-sized frame is sharpened as a small picture enlarged twice would be: a code that
- * fills a camera frame no more than it fills a crop spreads over about as many pixels.
+ * Blur and soft focus: a close-up sharpened by `radius` pixels of the picture (`amount` as for
+ * {@link sharpen}). Enlarged first, so that the bars it steepens span several pixels: a small
+ * picture whole, a large one around its centre, where the user aims. A picture too large to be
+ * enlarged is taken at retry size, averaged down, so that its print screens do not alias.
  */
 function sharpened(name: string, radius: number, amount: number): Retry {
   return {
     name,
     options: THOROUGH_OPTIONS,
     view: (frame) => {
-      const { width, height } = frame.pixels;
-      const scale = Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
-      if (scale < 1.5) {
-        const { image, placement } = frame.whole;
-        return { image: sharpen(image, Math.round(2 * radius), amount), placement };
-      }
-      return {
-        image: sharpen(resize(frame.greyImage, scale), Math.round(scale * radius), amount),
-        placement: { left: 0, top: 0, scale },
-      };
+      const full = { image: frame.greyImage, placement: IDENTITY };
+      const atFull = sharpenedCloseUp(full, radius, amount);
+      return atFull.placement.scale >= 1 ? atFull : sharpenedCloseUp(frame.whole, radius, amount);
+    },
+  };
+}
+
+function sharpenedCloseUp({ image, placement }: View, radius: number, amount: number): View {
+  const side = image.width * image.height * 1.5 ** 2 <= CLOSE_UP_PIXELS ? 1 : SHARPENED_SIDE;
+  const width = Math.max(1, Math.round(image.width * side));
+  const height = Math.max(1, Math.round(image.height * side));
+  const left = (image.width - width) >> 1;
+  const top = (image.height - height) >> 1;
+  const scale = Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+  return {
+    image: sharpen(
+      resize(crop(image, left, top, width, height), scale),
+      Math.round(scale * radius),
+      amount,
+    ),
+    placement: {
+      left: placement.left + left / placement.scale,
+      top: placement.top + top / placement.scale,
+      scale: placement.scale * scale,
     },
   };
 }
@@ -290,7 +307,7 @@ const RETRIES: readonly Retry[] = [
     options: THOROUGH_OPTIONS,
     view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
   },
-  sharpened('strongly sharpened', 2.5, 3),
+  sharpened('strongly sharpened', 4, 3),
   closeUp('top-left close-up', 0, 0, 0.7),
   closeUp('top-right close-up', 1, 0, 0.7),
   closeUp('bottom-left close-up', 0, 1, 0.7),
