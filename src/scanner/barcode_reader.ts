@@ -208,25 +208,31 @@ function sharpened(name: string, radius: number, amount: number): Retry {
     options: THOROUGH_OPTIONS,
     view: (frame) => {
       const full = { image: frame.greyImage, placement: IDENTITY };
-      const atFull = sharpenedCloseUp(full, radius, amount);
-      return atFull.placement.scale >= 1 ? atFull : sharpenedCloseUp(frame.whole, radius, amount);
+      const source = sharpenedArea(full.image).scale >= 1 ? full : frame.whole;
+      return sharpenedCloseUp(source, radius, amount);
     },
   };
 }
 
-function sharpenedCloseUp({ image, placement }: View, radius: number, amount: number): View {
+/** Where in `image` a sharpened close-up lies, and how much it is enlarged. */
+function sharpenedArea(image: GreyImage) {
   const side = image.width * image.height * 1.5 ** 2 <= CLOSE_UP_PIXELS ? 1 : SHARPENED_SIDE;
   const width = Math.max(1, Math.round(image.width * side));
   const height = Math.max(1, Math.round(image.height * side));
-  const left = (image.width - width) >> 1;
-  const top = (image.height - height) >> 1;
-  const scale = Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
   return {
-    image: sharpen(
-      resize(crop(image, left, top, width, height), scale),
-      Math.round(scale * radius),
-      amount,
-    ),
+    left: (image.width - width) >> 1,
+    top: (image.height - height) >> 1,
+    width,
+    height,
+    scale: Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height))),
+  };
+}
+
+function sharpenedCloseUp({ image, placement }: View, radius: number, amount: number): View {
+  const { left, top, width, height, scale } = sharpenedArea(image);
+  const enlarged = resize(crop(image, left, top, width, height), scale);
+  return {
+    image: sharpen(enlarged, Math.round(scale * radius), amount),
     placement: {
       left: placement.left + left / placement.scale,
       top: placement.top + top / placement.scale,
