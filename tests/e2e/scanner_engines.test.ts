@@ -28,6 +28,7 @@ const ROUNDED_TEXT = 'Plomvik rounded-rect export, read through the camera';
 const UPC_A = '036000291452';
 const QR_TEXT = 'https://example.org/plomvik/two-codes';
 const PHOTO = 'tests/fixtures/photos/qrcode-1-13';
+const BLURRED_UPC_A = 'tests/fixtures/photos/upca-2-06';
 
 /** The app's share export in the rounded-rect look, on white with a four-module margin. */
 function roundedRectExport(text: string): Frame {
@@ -161,7 +162,8 @@ function detectorCalls(page: Page): Promise<number> {
 
 const nothing = (kind: DetectorKind): DetectorSetup => ({ kind, codes: [] });
 
-// The wasm reader's quick pass reads neither picture: its retries do (dots closed, histogram).
+// The wasm reader's quick pass reads none of these pictures: its retries do (dots closed,
+// histogram, sharpened).
 describe('a native detector that finds nothing leaves the code to the wasm retries', () => {
   it.each([
     [
@@ -175,6 +177,12 @@ describe('a native detector that finds nothing leaves the code to the wasm retri
       'blurred',
       () => blurred(pngFrame(`${PHOTO}.png`), 2),
       readFileSync(`${PHOTO}.txt`, 'utf8').replace(/\n$/, ''),
+    ],
+    [
+      'an out-of-focus UPC-A photo',
+      'blurred-upc-a',
+      () => pngFrame(`${BLURRED_UPC_A}.png`),
+      readFileSync(`${BLURRED_UPC_A}.txt`, 'utf8').trim(),
     ],
   ])('reads %s', async (_, shot, frame, text) => {
     const browser = await cameraBrowser([frame()]);
