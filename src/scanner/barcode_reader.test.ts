@@ -4,6 +4,7 @@ import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { blurredBars } from '../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../testing/reader_frames.test_helper';
 import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
 import { closeGaps, sharpen } from './barcode_reader_images';
@@ -148,6 +149,43 @@ describe('real photos: the first result is the code in the picture, or nothing',
     // Every retry runs, twice over in the camera's schedule: a few seconds when tests run side by side.
     20_000,
   );
+});
+
+describe('blurred retail codes: the number printed, or none', () => {
+  // Out of focus, a sharpened view can read a number with a valid check digit that the bars do not
+  // hold; the first three gave such numbers before the bars were laid over the frame's own pixels.
+  it.each([
+    [
+      'an EAN-13',
+      { bcid: 'ean13', text: '993659810352', pixelsPerModule: 2.7, blurModules: 0.56, seed: 1220 },
+      [],
+    ],
+    [
+      'a UPC-A',
+      { bcid: 'upca', text: '73200472527', pixelsPerModule: 2.39, blurModules: 0.7, seed: 1337 },
+      [],
+    ],
+    [
+      'a UPC-E',
+      { bcid: 'upce', text: '0756107', pixelsPerModule: 3.27, blurModules: 0.61, seed: 1002 },
+      [],
+    ],
+    // Just as blurred, and read by the sharpened views only: the bars fit.
+    [
+      'another UPC-E',
+      { bcid: 'upce', text: '0955715', pixelsPerModule: 3.12, blurModules: 0.77, seed: 1210 },
+      ['09557154'],
+    ],
+    [
+      'another EAN-13',
+      { bcid: 'ean13', text: '732514355244', pixelsPerModule: 2.91, blurModules: 0.64, seed: 404 },
+      ['7325143552449'],
+    ],
+  ])('%s', async (_, bars, expected) => {
+    const picture = blurredBars(bars);
+    expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
+    expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
 });
 
 describe('the camera reader', () => {

@@ -22,7 +22,9 @@ import {
   toPixels,
 } from './barcode_reader_images';
 
-import { ReadGuard, type Sighting } from './read_guard';
+import { ReadGuard, type Sighting, type ViewKind } from './read_guard';
+import { quietZones } from './quiet_zones';
+import { checkRetailBars } from './retail_bars_fit';
 
 export type { DetectedBarcode } from './barcode_formats';
 export type { Pixels } from './barcode_reader_images';
@@ -107,6 +109,14 @@ const DOTTED_OPTIONS: ReaderOptions = {
   tryInvert: false,
 };
 
+// The kinds of view, as witnesses: the frame's own pixels (whole, cut, turned, averaged down,
+// contrast stretched) binarised locally or by one threshold per row, and each way of making pixels.
+const FRAME_PIXELS: ViewKind = { witness: 'frame', synthesised: false };
+const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false };
+const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
+const CLOSED: ViewKind = { witness: 'closed', synthesised: true };
+const DENOISED: ViewKind = { witness: 'denoised', synthesised: true };
+
 /** A derived image and where it sits in the frame. */
 interface View {
   readonly image: GreyImage;
@@ -116,6 +126,7 @@ interface View {
 /** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
 interface Retry {
   readonly name: string;
+  readonly kind: ViewKind;
   readonly options: ReaderOptions;
   view(frame: Frame): View | undefined;
 }
@@ -175,6 +186,7 @@ const CLOSE_UP_PIXELS = 1.5 * RETRY_PIXELS;
 function closeUp(name: string, x: number, y: number, side: number): Retry {
   return {
     name,
+    kind: ENLARGED,
     options: THOROUGH_OPTIONS,
     view: ({ greyImage }) => {
       const width = Math.max(1, Math.round(greyImage.width * side));
@@ -205,6 +217,7 @@ const SHARPENED_SIDE = 2 / 3;
 function sharpened(name: string, radius: number, amount: number): Retry {
   return {
     name,
+    kind: { witness: name, synthesised: true },
     options: THOROUGH_OPTIONS,
     view: (frame) => {
       const full = { image: frame.greyImage, placement: IDENTITY };
@@ -244,12 +257,20 @@ function sharpenedCloseUp({ image, placement }: View, radius: number, amount: nu
 // In the order a camera frame gets them: the likeliest rescues first, the corners of the picture last.
 // The four corner close-ups of 0.7 of each side overlap so that any code up to 0.4 of the picture's
 // sides lies whole inside one of them.
+const THOROUGH: Retry = {
+  name: 'thorough',
+  kind: FRAME_PIXELS,
+  options: THOROUGH_OPTIONS,
+  view: (frame) => frame.whole,
+};
+
 const RETRIES: readonly Retry[] = [
-  { name: 'thorough', options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
+  THOROUGH,
   {
     // A small picture (a crop, a shared thumbnail) enlarged: narrow bars and modules span more
     // pixels and more scan lines cross them.
     name: 'enlarged',
+    kind: ENLARGED,
     options: THOROUGH_OPTIONS,
     view: ({ greyImage }) => {
       const scale = Math.min(2, Math.sqrt(RETRY_PIXELS / (greyImage.width * greyImage.height)));
@@ -260,12 +281,14 @@ const RETRIES: readonly Retry[] = [
   },
   {
     name: 'turned',
+    kind: FRAME_PIXELS,
     options: { ...THOROUGH_OPTIONS, tryRotate: true },
     view: (frame) => frame.whole,
   },
   {
     // The scan window: the part of a large frame the user aims at, at full resolution.
     name: 'window',
+    kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
     view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
   },
@@ -274,12 +297,14 @@ const RETRIES: readonly Retry[] = [
   {
     // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
     name: 'histogram',
+    kind: ROW_THRESHOLD,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.whole,
   },
   {
     // Halftone print and sensor noise: averaged down before the histogram threshold.
     name: 'smoothed',
+    kind: ROW_THRESHOLD,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.half,
   },
@@ -287,17 +312,20 @@ const RETRIES: readonly Retry[] = [
     // Dots two to four pixels apart in the retry image: a 3 × 3 closing would fill their light
     // modules too.
     name: 'small dots closed',
+    kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 2), placement }),
   },
   {
     name: 'dots closed',
+    kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 3), placement }),
   },
   {
     // Dots over about seven pixels apart: the same closing on the image at half size.
     name: 'large dots closed',
+    kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ half }) => half && { image: closeGaps(half.image, 3), placement: half.placement },
   },
@@ -305,11 +333,13 @@ const RETRIES: readonly Retry[] = [
   closeUp('wide close-up', 0.5, 0.5, 0.75),
   {
     name: 'denoised',
+    kind: DENOISED,
     options: { ...THOROUGH_OPTIONS, tryDenoise: true },
     view: (frame) => frame.whole,
   },
   {
     name: 'stretched',
+    kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
     view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
   },
@@ -346,69 +376,136 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private next = 0;
   private creditMs = MAX_CREDIT_MS - FRAME_BUDGET_MS;
   private readonly costMs = new Map<Retry, number>();
-  private guard = new ReadGuard(RETRIES.length);
+  private readonly guard = new ReadGuard(RETRIES.length);
   private lastFrameMs = Number.NEGATIVE_INFINITY;
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
-    // The reader outlives each scanner screen: unsure reads of an earlier scan must not count in this one.
-    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard = new ReadGuard(RETRIES.length);
+    // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
+    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard.clear();
     this.lastFrameMs = started;
-    const quick = await decode(image, QUICK_OPTIONS, IDENTITY);
+    const frame = new Frame(image);
+    const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
-    const codes = this.guard.admit(QUICK_VIEW, quick, this.retriesRun);
-    if (codes.length > 0) return codes;
-    const frame = new Frame(image);
+    this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
+    if (this.guard.trusted().length > 0) {
+      // The quick pass stops at the first code on a line: a second code beside it needs a closer look.
+      this.guard.see(THOROUGH.kind, await runRetry(THOROUGH, frame), this.retriesRun);
+      return this.report(frame);
+    }
     for (let tried = 0; tried < RETRIES.length; tried++) {
       const retry = RETRIES[this.next] as Retry;
       if (this.creditMs < Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS))
         break;
-      this.next = (this.next + 1) % RETRIES.length;
-      const found = this.guard.admit(retry.name, await this.run(retry, frame), this.retriesRun);
-      if (found.length > 0) return found;
+      await this.runNext(frame);
+      if (this.guard.trusted().length > 0) return this.report(frame);
       const confirmed = this.guard.confirmed(this.retriesRun);
-      if (confirmed.length > 0) return confirmed;
+      if (confirmed.length > 0) {
+        this.guard.clear();
+        return confirmed;
+      }
     }
     return [];
   }
 
-  private async run(retry: Retry, frame: Frame): Promise<Sighting[]> {
+  /** The codes that count, after the next few retries had a chance to confirm the frame's other codes. */
+  private async report(frame: Frame): Promise<DetectedBarcode[]> {
+    for (let extra = 0; extra < CONFIRMING_RETRIES && this.guard.hasPending; extra++) {
+      await this.runNext(frame);
+    }
+    const codes = this.guard.trusted();
+    this.guard.clear();
+    return codes;
+  }
+
+  private async runNext(frame: Frame): Promise<void> {
+    const retry = RETRIES[this.next] as Retry;
+    this.next = (this.next + 1) % RETRIES.length;
     const started = performance.now();
     const sightings = await runRetry(retry, frame);
     const costMs = performance.now() - started;
     this.costMs.set(retry, costMs);
     this.creditMs -= costMs;
     this.retriesRun++;
-    return sightings;
+    this.guard.see(retry.kind, sightings, this.retriesRun);
   }
 }
 
-/** The name the guard knows the quick pass by: every frame's quick pass is one view. */
-const QUICK_VIEW = 'quick';
+/**
+ * Once a code counts, this many more retries run on the same frame while other codes in it wait
+ * for a second witness: a book's price code beside its ISBN.
+ */
+const CONFIRMING_RETRIES = 2;
 
 async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
   const view = retry.view(frame);
-  return view === undefined ? [] : decode(toPixels(view.image), retry.options, view.placement);
+  if (view === undefined) return [];
+  return judged(await decode(toPixels(view.image), retry.options, view.placement), frame);
+}
+
+async function quickPass(frame: Frame): Promise<Sighting[]> {
+  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame);
+}
+
+/** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a DataBar row. */
+const PART_PRONE = new Set([
+  'upc_e',
+  'ean_8',
+  'itf',
+  'codabar',
+  'code_39',
+  'data_bar',
+  'data_bar_omni',
+  'data_bar_stk',
+  'data_bar_stk_omni',
+  'data_bar_ltd',
+  'data_bar_exp',
+  'data_bar_exp_stk',
+]);
+
+/** Formats of any length without a check that holds the length: cut short, they still read. */
+const CUT_PRONE = new Set(['itf', 'codabar', 'code_39']);
+
+/**
+ * Bar codes laid over the frame's own pixels: one that borders more bars or glare is only part of a
+ * symbol and is dropped; a retail number gets its bars' fit.
+ */
+function judged(sightings: Sighting[], frame: Frame): Sighting[] {
+  return sightings.flatMap((sighting) => {
+    if (sighting.lineCount === 0) return [sighting];
+    const zones = quietZones(frame.greyImage, sighting.code);
+    if (zones === 'bars' && PART_PRONE.has(sighting.code.format)) return [];
+    if (zones === 'glare' && CUT_PRONE.has(sighting.code.format)) return [];
+    const bars = checkRetailBars(frame.greyImage, sighting.code);
+    return [bars === undefined ? sighting : { ...sighting, bars }];
+  });
 }
 
 /**
- * Every code in one still image: the quick pass, then each retry in turn until one finds a code it
- * is sure of; a bar code read unsurely counts if at least two views agreed on it.
+ * Every code in one still image: the quick pass, then each retry in turn until a code counts, and a
+ * few more while other codes wait for a second witness; an unsure bar code read counts if views of
+ * two kinds agreed on it.
  */
 export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   if (!hasPixels(image)) return [];
   const guard = new ReadGuard(RETRIES.length);
-  const quick = guard.admit(QUICK_VIEW, await decode(image, QUICK_OPTIONS, IDENTITY), 0);
-  if (quick.length > 0) return quick;
   const frame = new Frame(image);
+  guard.see(FRAME_PIXELS, await quickPass(frame), 0);
+  // After the first code counts, the next few retries still run while other codes wait; the
+  // thorough pass always runs, since the quick pass stops at the first code on a line.
+  let confirming: number | undefined;
   for (const [step, retry] of RETRIES.entries()) {
-    const codes = guard.admit(retry.name, await runRetry(retry, frame), step + 1);
-    if (codes.length > 0) return codes;
+    if (confirming === undefined && step > 0 && guard.trusted().length > 0)
+      confirming = CONFIRMING_RETRIES;
+    if (confirming !== undefined && (confirming === 0 || !guard.hasPending)) break;
+    guard.see(retry.kind, await runRetry(retry, frame), step + 1);
+    if (confirming !== undefined) confirming--;
   }
-  return guard.confirmed(Number.MAX_SAFE_INTEGER);
+  const codes = guard.trusted();
+  return codes.length > 0 ? codes : guard.confirmed(Number.MAX_SAFE_INTEGER);
 }
 
 async function decode(
@@ -455,4 +552,19 @@ function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement):
       y: top + y / scale,
     })),
   });
+}
+
+/** Every view's sightings of one still, for the reader's benchmarks. */
+export async function traceViews(image: Pixels) {
+  const frame = new Frame(image);
+  const out = [
+    { view: 'quick', kind: FRAME_PIXELS, sightings: await decode(image, QUICK_OPTIONS, IDENTITY) },
+  ];
+  for (const retry of RETRIES) {
+    const view = retry.view(frame);
+    const sightings =
+      view === undefined ? [] : await decode(toPixels(view.image), retry.options, view.placement);
+    out.push({ view: retry.name, kind: retry.kind, sightings });
+  }
+  return out;
 }

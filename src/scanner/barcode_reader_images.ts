@@ -252,3 +252,18 @@ function boxMean({ data, width, height }: GreyImage, radius: number): Float32Arr
   }
   return mean;
 }
+
+/** The grey level at (`x`, `y`), pixel centres at half-integers, between the four nearest pixels. */
+export function bilinear({ data, width, height }: GreyImage, x: number, y: number): number {
+  const cx = Math.min(width - 1, Math.max(0, x - 0.5));
+  const cy = Math.min(height - 1, Math.max(0, y - 0.5));
+  const x0 = Math.floor(cx);
+  const y0 = Math.floor(cy);
+  const x1 = Math.min(width - 1, x0 + 1);
+  const y1 = Math.min(height - 1, y0 + 1);
+  const fx = cx - x0;
+  const fy = cy - y0;
+  const top = (data[y0 * width + x0] ?? 0) * (1 - fx) + (data[y0 * width + x1] ?? 0) * fx;
+  const bottom = (data[y1 * width + x0] ?? 0) * (1 - fx) + (data[y1 * width + x1] ?? 0) * fx;
+  return top * (1 - fy) + bottom * fy;
+}

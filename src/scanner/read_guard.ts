@@ -4,7 +4,14 @@
 // enough lines agreed; otherwise it waits while the reader looks again, and a better read of the
 // same place wins. A read that stays unsure counts once other views of the picture agreed on it
 // and a whole round of retries found nothing surer.
+//
+// Views are witnesses only as far as they see differently. Pixels the reader made itself (enlarged,
+// sharpened, denoised) can hold bars the picture does not: a sharpened blur gives a wrong number on
+// many agreeing lines. So a bar code read only on such pixels counts once a view of another kind
+// agrees. And views of one kind cut from overlapping regions (the corner close-ups, the quick pass
+// and the thorough one) see the same pixels the same way: together they are one witness.
 import type { DetectedBarcode } from './barcode_formats';
+import type { BarsVerdict } from './retail_bars_fit';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
@@ -22,11 +29,20 @@ const SPREAD_SHARE = 0.25;
  */
 const MIN_SPREAD_SHARE = 0.05;
 
+/** How a view's pixels were made and binarised: views of one kind are one witness. */
+export interface ViewKind {
+  readonly witness: string;
+  /** The reader made the pixels (enlarged, sharpened, denoised) rather than taking them from the frame. */
+  readonly synthesised: boolean;
+}
+
 /** A code as one view of a frame read it. */
 export interface Sighting {
   readonly code: DetectedBarcode;
   /** Scan lines that agreed on a bar code's text; 0 for a two-dimensional code. */
   readonly lineCount: number;
+  /** For a retail number: whether its bars fit the frame's own pixels where it was read. */
+  readonly bars?: BarsVerdict;
 }
 
 interface Box {
@@ -55,7 +71,7 @@ function overlap(a: Box, b: Box): boolean {
 const NEIGHBOURHOOD = 0.1;
 
 /** Whether another bar code, read on more lines, lies where this one was read with another text. */
-function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
+export function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   if (sighting.lineCount === 0) return false;
   const box = boxOf(sighting.code);
   return others.some(
@@ -78,7 +94,7 @@ function spread({ cornerPoints }: DetectedBarcode): number {
   return length === 0 ? 0 : across / length;
 }
 
-function isSure({ code, lineCount }: Sighting): boolean {
+export function isSure({ code, lineCount }: Sighting): boolean {
   if (lineCount === 0) return true;
   const share = spread(code);
   return (
@@ -87,65 +103,101 @@ function isSure({ code, lineCount }: Sighting): boolean {
   );
 }
 
-interface Unsure {
+interface Evidence {
   readonly code: DetectedBarcode;
-  readonly views: Set<string>;
+  /** The kinds of view that read it. */
+  readonly witnesses: Set<string>;
+  /** Read on enough lines in some view; in one of the frame's own pixels. */
+  sure: boolean;
+  sureOnFramePixels: boolean;
+  /** A retail number whose bars fit the frame's own pixels. */
+  fits: boolean;
   readonly firstSeen: number;
   lastSeen: number;
 }
 
-/** Keeps unsure reads of consecutive views and frames until they are outread, confirmed or stale. */
+function keyOf(code: DetectedBarcode): string {
+  return `${code.format}\n${code.rawValue}`;
+}
+
+/**
+ * Gathers what the views of consecutive frames read, and tells which codes count: a
+ * two-dimensional code at once; a bar code read on enough lines of the frame's own pixels, or on
+ * enough lines of made pixels and on any lines of the frame's own.
+ */
 export class ReadGuard {
-  private readonly unsure = new Map<string, Unsure>();
+  private readonly evidence = new Map<string, Evidence>();
 
   /** `roundLength`: retries in one round of the reader's schedule. */
   constructor(private readonly roundLength: number) {}
 
-  /**
-   * What one view (`view` names it) found, with `step` counting the reader's retries so far: the
-   * codes that count now, or none while only unsure reads were seen.
-   */
-  admit(view: string, sightings: readonly Sighting[], step: number): DetectedBarcode[] {
-    const kept = sightings.filter((sighting) => !outreadBy(sighting, sightings));
-    const sure = kept.filter(isSure);
-    if (sure.length > 0) {
-      this.unsure.clear();
-      return sure.map((sighting) => sighting.code);
-    }
-    for (const { code } of kept) {
-      const key = `${code.format}\n${code.rawValue}`;
-      const known = this.unsure.get(key);
-      if (known) {
-        known.views.add(view);
-        known.lastSeen = step;
-      } else {
-        this.unsure.set(key, { code, views: new Set([view]), firstSeen: step, lastSeen: step });
+  /** Records what one view found, with `step` counting the reader's retries so far. */
+  see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
+    for (const sighting of sightings) {
+      if (sighting.bars === 'contradicts' || outreadBy(sighting, sightings)) continue;
+      const key = keyOf(sighting.code);
+      let read = this.evidence.get(key);
+      if (read === undefined) {
+        read = {
+          code: sighting.code,
+          witnesses: new Set(),
+          fits: false,
+          sure: sighting.lineCount === 0,
+          sureOnFramePixels: sighting.lineCount === 0,
+          firstSeen: step,
+          lastSeen: step,
+        };
+        this.evidence.set(key, read);
+      }
+      read.witnesses.add(view.witness);
+      read.lastSeen = step;
+      if (sighting.bars === 'fits') read.fits = true;
+      if (isSure(sighting)) {
+        read.sure = true;
+        if (!view.synthesised) read.sureOnFramePixels = true;
       }
     }
-    return [];
   }
 
-  /** Forgets the unsure reads that no view has seen for a round, at `step`: the code has left the view. */
+  /** The codes that count now, in the order they were first seen. */
+  trusted(): DetectedBarcode[] {
+    return [...this.evidence.values()].filter(isTrusted).map((read) => read.code);
+  }
+
+  /** Whether some code was seen that does not count yet. */
+  get hasPending(): boolean {
+    return [...this.evidence.values()].some((read) => !isTrusted(read));
+  }
+
+  /** Forgets everything seen: the codes were reported, or a new scan begins. */
+  clear(): void {
+    this.evidence.clear();
+  }
+
+  /** Forgets the reads that no view has seen for a round, at `step`: the code has left the view. */
   forgetStale(step: number): void {
-    for (const [key, read] of this.unsure) {
-      if (step - read.lastSeen > this.roundLength) this.unsure.delete(key);
+    for (const [key, read] of this.evidence) {
+      if (step - read.lastSeen > this.roundLength) this.evidence.delete(key);
     }
   }
 
   /**
-   * The unsure read that at least two views agreed on and no other read of its format contradicts,
+   * The unsure read that views of two kinds agreed on, one of them on the frame's own pixels, and
+   * that no other read of its format contradicts,
    * once a whole round of retries has run since it was first seen (`step` counts the retries so far).
    */
   confirmed(step: number): DetectedBarcode[] {
-    const reads = [...this.unsure.values()];
+    const reads = [...this.evidence.values()];
     const agreed = reads.find(
       (read) =>
-        read.views.size >= 2 &&
+        read.witnesses.size >= 2 &&
         step - read.firstSeen >= this.roundLength &&
         reads.every((other) => other === read || other.code.format !== read.code.format),
     );
-    if (!agreed) return [];
-    this.unsure.clear();
-    return [agreed.code];
+    return agreed ? [agreed.code] : [];
   }
+}
+
+function isTrusted(read: Evidence): boolean {
+  return read.sureOnFramePixels || (read.sure && (read.fits || read.witnesses.size >= 2));
 }
