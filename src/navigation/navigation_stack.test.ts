@@ -39,7 +39,7 @@ class FakeHistory implements HistoryPort {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 /** A stack over a history whose current entry holds `state`, as the page finds it. */
-function makeStack(state: unknown = null) {
+function makeStack({ state }: { state: unknown } = { state: null }) {
   const history = new FakeHistory();
   history.entries[1] = state;
   const stack = new NavigationStack(() => 'home', history);
@@ -184,7 +184,7 @@ describe('NavigationStack', () => {
     ['a depth that is no number', { plomvikStack: 'earlier', depth: '2' }],
     ['a depth below the root', { plomvikStack: 'earlier', depth: -1 }],
   ])('takes an entry holding %s for the root, and goes back over nothing', async (_case, state) => {
-    const { history, stack, open } = makeStack(state);
+    const { history, stack, open } = makeStack({ state });
     await settle();
     expect(history.index).toBe(1);
     stack.push(() => 'generate');
