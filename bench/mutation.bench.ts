@@ -1,8 +1,8 @@
 // Changes one operator or condition at a time in each pure module and runs the tests beside it:
 // every change that no test notices is printed by file and line, for the developer reading a
 // change to judge (a real fault left unguarded, or a rewrite that cannot behave differently).
-// --modules=uris,navigation picks modules by a fragment of their path; all of them take about
-// six minutes on a machine of 15 cores.
+// --modules=uris,navigation picks modules by a fragment of their path; all of them take six to
+// eight minutes on a busy machine of 15 cores.
 import { availableParallelism } from 'node:os';
 import { relative } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
