@@ -21,6 +21,7 @@ describe('component encoding', () => {
     ['the delimiters', '& = + / ? # %', '%26%20%3D%20%2B%20%2F%20%3F%20%23%20%25'],
     ['the marks that stay', "AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
     ['an escape, which is text here', '%41', '%2541'],
+    ['a line break and a control character, with two hex digits each', 'a\nb\u0001', 'a%0Ab%01'],
     ['a lone surrogate, as U+FFFD', LONE_SURROGATE, 'a%EF%BF%BDb'],
     ['the empty text', '', ''],
   ])('%s', (_case, text, encoded) => {
@@ -52,6 +53,9 @@ describe('path encoding', () => {
     ['/..', '/'],
     ['/.', '/'],
     ['.', ''],
+    ['..', ''],
+    ['./a', 'a'],
+    ['/a./b../c', '/a./b../c'],
     ['a/b/..', 'a/'],
   ])('removes the dot segments of %s as RFC 3986 does', (path, removed) => {
     expect(removeDotSegments(path)).toBe(removed);
@@ -145,8 +149,13 @@ describe('link normalisation', () => {
     ['user info', 'http://User@Example.com/', 'http://User@example.com/'],
     ['a host letter written as an escape', 'http://%41%42c.org/%41', 'http://abc.org/A'],
     ['a host with a non-ASCII escape', 'http://%c3%a9.org', 'http://%C3%A9.org'],
+    ['a host escape ending in a letter', 'http://%c3%ab.org', 'http://%C3%AB.org'],
+    ['a host with a non-ASCII capital', 'http://CAFÉ.org/', 'http://caf%C3%A9.org/'],
     ['an IPv6 host', 'http://[::1]:80/', 'http://[::1]/'],
+    ['an IPv6 host in capitals', 'http://[::A]/', 'http://[::a]/'],
+    ['a future IP literal', 'http://[v1f.Ab]/', 'http://[v1f.ab]/'],
     ['a relative reference', 'example.com/a b', 'example.com/a%20b'],
+    ['a relative reference, which keeps its dot segments', 'a/../b c', 'a/../b%20c'],
     [
       'a script link, which only the launcher refuses',
       'JavaScript:alert(1)',
@@ -162,6 +171,9 @@ describe('link normalisation', () => {
     ['a scheme starting with a digit', '1http://example.com'],
     ['a port that is no number', 'http://example.com:8o/'],
     ['a broken IP literal', 'http://[::1/'],
+    ['an IP literal of other characters', 'http://[zz]/'],
+    ['an IP literal with more host after it', 'http://[a]b/'],
+    ['an IP literal with a stray bracket', 'http://[x[::1]/'],
   ])('gives nothing for %s', (_case, text) => {
     expect(normaliseLink(text)).toBeNull();
   });

@@ -23,6 +23,11 @@ describe('parseScannedCode', () => {
       { email: { address: 'ann@example.com', subject: 'Lunch; today?', body: 'At 12:30' } },
     ],
     ['matmsg:SUB:only a subject;;', { email: { subject: 'only a subject' } }],
+    [
+      'mailto:ann@example.com?subject=first&subject=second',
+      { email: { address: 'ann@example.com', subject: 'first' } },
+    ],
+    ['MATMSG:TO:ann@example.com;TO:bob@example.com;;', { email: { address: 'ann@example.com' } }],
     ['ann.lee+tag@mail.example.co.uk', { email: { address: 'ann.lee+tag@mail.example.co.uk' } }],
     // phone
     ['tel:+15551234567', { phone: {} }],
@@ -32,26 +37,35 @@ describe('parseScannedCode', () => {
     ['SMS:+15551234567', { sms: { number: '+15551234567' } }],
     ['sms:+1555;body=hi', { sms: { number: '+1555', message: 'hi' } }],
     ['sms:?body=no%20number', { sms: { number: '', message: 'no number' } }],
+    ['sms:+123?body', { sms: { number: '+123', message: '' } }],
+    ['sms:+123?subject&body=hi', { sms: { number: '+123', message: 'hi' } }],
+    ['sms:;body=hi', { sms: { number: '', message: 'hi' } }],
+    ['sms:+1;body=first?body=second', { sms: { number: '+1', message: 'first' } }],
     [
       'SMSTO:+15551234567:Meet at 5: ok?',
       { sms: { number: '+15551234567', message: 'Meet at 5: ok?' } },
     ],
     ['smsto:+1555', { sms: { number: '+1555' } }],
+    ['SMSTO::hello', { sms: { number: '', message: 'hello' } }],
     ['mms:+1555?body=pic', { sms: { number: '+1555', message: 'pic' } }],
     ['MMSTO:+1555:pic', { sms: { number: '+1555', message: 'pic' } }],
     // links
     ['https://example.com/a?b=c#d', { url: { url: 'https://example.com/a?b=c#d' } }],
     ['HTTP://EXAMPLE.COM', { url: { url: 'HTTP://EXAMPLE.COM' } }],
     ['URLTO:Example:https://example.com', { url: { url: 'https://example.com' } }],
+    ['URLTO::https://x.org', { url: { url: 'https://x.org' } }],
     ['MEBKM:TITLE:News;URL:https\\://news.example;;', { url: { url: 'https://news.example' } }],
     ['MEBKM:TITLE:x;URL:javascript:alert(1);;', { url: { url: 'javascript:alert(1)' } }],
     ['MEBKM:TITLE:no link;;', { url: { url: '' } }],
+    ['MEBKM:URLX;;', { url: { url: '' } }],
     // plain text and near misses
     ['Hello, world', {}],
     ['4006381333931', {}],
     ['httpx://example.com', {}],
     ['telephone: 555', {}],
     ['not an @ address', {}],
+    ['Write to ann@example.com', {}],
+    ['ann@example.com is me', {}],
     ['', {}],
   ])('%j', (text, details) => {
     expect(parseScannedCode(text)).toEqual({ displayText: text, ...details });

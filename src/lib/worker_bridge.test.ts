@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeWorker, withFakeWorkers } from '../testing/fake_worker.test_helper';
+import { FakeWorker, withFakeWorkers } from '../testing/fake_worker.test_helper';
 import { WorkerBridge, type WorkerFailure } from './worker_bridge';
 
 type Request = { readonly id: number; readonly type: 'echo'; readonly text: string };
@@ -77,6 +77,27 @@ describe('WorkerBridge', () => {
       expect(workers[1]?.terminated).toBe(false);
     },
   );
+
+  it("ignores, without throwing, a reply for no call in flight and an ended worker's late crash", async () => {
+    vi.useFakeTimers();
+    // The fake's own dispatch swallows what a listener throws, where a browser reports it on the
+    // page: the bridge's listeners are called straight instead.
+    const added = vi.spyOn(FakeWorker.prototype, 'addEventListener');
+    const deliver = (event: Event) => {
+      for (const [type, listener] of added.mock.calls) {
+        if (type === event.type && typeof listener === 'function') listener(event);
+      }
+    };
+    const { bridge, workers } = bridgeWithWorkers();
+    const call = bridge.call({ type: 'echo', text: 'a' }, [], 100);
+    const stray = new MessageEvent('message', { data: { id: 999, text: 'stray' } });
+    expect(() => deliver(stray)).not.toThrow();
+    vi.advanceTimersByTime(100);
+    await expect(call).rejects.toMatchObject({ failure: 'timeout' });
+    expect(() => deliver(new Event('error'))).not.toThrow();
+    expect(() => deliver(new Event('messageerror'))).not.toThrow();
+    expect(workers).toHaveLength(1);
+  });
 
   it('fails alone a request that cannot be handed over, with the cause, and keeps the worker', async () => {
     vi.useFakeTimers();

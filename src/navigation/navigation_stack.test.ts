@@ -38,8 +38,10 @@ class FakeHistory implements HistoryPort {
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
-function makeStack() {
+/** A stack over a history whose current entry holds `state`, as the page finds it. */
+function makeStack({ state }: { state: unknown } = { state: null }) {
   const history = new FakeHistory();
+  history.entries[1] = state;
   const stack = new NavigationStack(() => 'home', history);
   history.onPopState = (state) => stack.handlePopState(state);
   stack.attach();
@@ -132,6 +134,79 @@ describe('NavigationStack', () => {
     expect(stack.all).toHaveLength(1);
   });
 
+  it('gives each route its own key, and removes closing routes one by one, never an open one', () => {
+    const { stack } = makeStack();
+    stack.push(() => 'generate');
+    stack.push(() => 'image');
+    const keys = stack.all.map((route) => route.key);
+    expect(new Set(keys).size).toBe(3);
+    const [rootKey = -1, generateKey = -1, imageKey = -1] = keys;
+    stack.pop();
+    stack.pop();
+    const drawn = () => stack.all.map((route) => `${route.builder()} ${route.phase}`);
+    expect(drawn()).toEqual(['home open', 'generate closing', 'image closing']);
+    stack.remove(imageKey);
+    expect(drawn()).toEqual(['home open', 'generate closing']);
+    stack.remove(rootKey);
+    stack.remove(generateKey);
+    expect(drawn()).toEqual(['home open']);
+  });
+
+  it('tells its listeners of every change until they let go', () => {
+    const { stack } = makeStack();
+    let heard = 0;
+    const stopListening = stack.subscribe(() => heard++);
+    stack.push(() => 'generate');
+    stack.pop();
+    stack.remove(stack.all[1]?.key ?? -1);
+    expect(heard).toBe(3);
+    stopListening();
+    stack.push(() => 'generate');
+    expect(heard).toBe(3);
+  });
+
+  it('writes nothing to the history before it is attached, then catches up', async () => {
+    const history = new FakeHistory();
+    const stack = new NavigationStack(() => 'home', history);
+    history.onPopState = (state) => stack.handlePopState(state);
+    stack.push(() => 'generate');
+    await settle();
+    expect(history.index).toBe(1);
+    stack.attach();
+    expect(history.index).toBe(2);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'elsewhere'],
+    ['a number', 3],
+    ["an object without the stack's mark", { depth: 2 }],
+    ['a depth that is no number', { plomvikStack: 'earlier', depth: '2' }],
+    ['a depth below the root', { plomvikStack: 'earlier', depth: -1 }],
+  ])('takes an entry holding %s for the root, and goes back over nothing', async (_case, state) => {
+    const { history, stack, open } = makeStack({ state });
+    await settle();
+    expect(history.index).toBe(1);
+    stack.push(() => 'generate');
+    await settle();
+    expect(history.index).toBe(2);
+    await history.back();
+    expect(open()).toEqual(['home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('keeps the depth of an entry that back returns to, for the next back', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'generate');
+    stack.push(() => 'image');
+    await settle();
+    await history.back();
+    stack.push(() => 'other image');
+    await settle();
+    await history.back();
+    expect(open()).toEqual(['home', 'generate']);
+  });
+
   it('closes a hold over the top route first on back, then pops the route', async () => {
     const { history, stack, open } = makeStack();
     stack.push(() => 'result');
@@ -159,6 +234,27 @@ describe('NavigationStack', () => {
     release();
     await settle();
     expect(history.index).toBe(2);
+    expect(open()).toEqual(['home', 'result']);
+  });
+
+  it('closes only the top one of several holds on back, and lets one go while another stays', async () => {
+    const { history, stack, open } = makeStack();
+    stack.push(() => 'result');
+    await settle();
+    const closed: string[] = [];
+    const releaseMenu = stack.holdBack(() => closed.push('menu'));
+    stack.holdBack(() => closed.push('sheet'));
+    stack.holdBack(() => closed.push('dialog'));
+    await settle();
+    expect(history.index).toBe(5);
+    await history.back();
+    expect(closed).toEqual(['dialog']);
+    expect(history.index).toBe(4);
+    releaseMenu();
+    await settle();
+    expect(history.index).toBe(3);
+    await history.back();
+    expect(closed).toEqual(['dialog', 'sheet']);
     expect(open()).toEqual(['home', 'result']);
   });
 
