@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readBarcodes } from 'zxing-wasm/reader';
 import {
   prepareZXingModule as prepareWriter,
   type WriterOptions,
   writeBarcode,
 } from 'zxing-wasm/writer';
+import { AI_VALUE_FORMATS, type ValueFormat } from '../content/gs1_element_string';
+import { parseScannedCode } from '../content';
 import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
 import { TwoEngineReader } from './barcode_reader_client';
 import { toScanCapture } from './camera_captures';
@@ -91,5 +94,36 @@ describe("a code read by the browser's own detector", () => {
     const detector = { detect: async () => [{ rawValue, format, cornerPoints: [] }] };
     const { codes } = await new TwoEngineReader(detector, null).read(frame);
     expect(toScanCapture({ codes })?.codes).toEqual([{ displayText }]);
+  });
+});
+
+/** A value of the format, as long as it may be, or `extra` characters longer. */
+function longestValue({ digitsOnly, maxLength }: ValueFormat, extra = 0): string {
+  return (digitsOnly ? '1' : 'A1').repeat(maxLength + extra).slice(0, maxLength + extra);
+}
+
+async function gs1DataMatrix(printed: string) {
+  return (await writeBarcode(printed, { format: 'DataMatrix', options: 'gs1' })).image;
+}
+
+describe('the table of application identifiers', () => {
+  it("agrees with the encoder's and the decoder's own on every AI's longest value", async () => {
+    const differences: string[] = [];
+    for (const [ai, format] of AI_VALUE_FORMATS) {
+      // A field after it shows where the value ends.
+      const printed = `(${ai})${longestValue(format)}(10)ZZ`;
+      const image = await gs1DataMatrix(printed);
+      if (image === null || (await gs1DataMatrix(`(${ai})${longestValue(format, 1)}`)) !== null) {
+        differences.push(`${printed}: ${image === null ? 'refused' : 'a longer value taken'}`);
+        continue;
+      }
+      const [plain] = await readBarcodes(image, { formats: ['DataMatrix'] });
+      const [hri] = await readBarcodes(image, { formats: ['DataMatrix'], textMode: 'HRI' });
+      const ours = parseScannedCode(plain?.text ?? '', { gs1: true }).displayText;
+      if (ours !== printed || hri?.text !== printed) {
+        differences.push(`${printed}: ${ours}, ${hri?.text}`);
+      }
+    }
+    expect(differences).toEqual([]);
   });
 });
