@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodePunycode, displayedHost } from './host_spoof_checks';
 
@@ -127,5 +128,21 @@ describe('decodePunycode', () => {
     ['99999999999999999999', null],
   ])('decodes %j', (encoded, decoded) => {
     expect(decodePunycode(encoded)).toBe(decoded);
+  });
+});
+
+describe('displayedHost on any host', () => {
+  it('gives back every label, ASCII or as decoded, without throwing', () => {
+    const label = fc.stringMatching(/^(xn--)?[a-z0-9-]{0,12}$/);
+    fc.assert(
+      fc.property(fc.array(label, { minLength: 1, maxLength: 4 }), (labels) => {
+        const shown = displayedHost(labels.join('.')).split('.');
+        expect(shown).toHaveLength(labels.length);
+        shown.forEach((part, i) => {
+          if (part !== labels[i]) expect(labels[i]).toMatch(/^xn--/);
+        });
+      }),
+      { seed: 21, numRuns: 2000 },
+    );
   });
 });

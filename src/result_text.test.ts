@@ -199,3 +199,31 @@ describe('codeTextParts', () => {
     ]);
   });
 });
+
+describe('codeTextParts on any link', () => {
+  it('keeps every text whole and never throws', () => {
+    const pieces = fc.constantFrom(
+      'а',
+      'ü',
+      '例',
+      '.',
+      '。',
+      '@',
+      ':',
+      '/',
+      '%',
+      '[',
+      'xn--',
+      '\u001D',
+      'a',
+    );
+    const link = fc.array(pieces, { maxLength: 12 }).map((parts) => `https://${parts.join('')}`);
+    fc.assert(
+      fc.property(link, fc.boolean(), (url, inText) => {
+        const displayText = inText ? `see ${url} now` : 'no link here';
+        expect(joined(codeTextParts({ displayText, url: { url } }))).toBe(displayText);
+      }),
+      { seed: 21, numRuns: 500 },
+    );
+  });
+});
