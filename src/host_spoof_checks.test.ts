@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodePunycode, displayedHost } from './host_spoof_checks';
+import { displayedHost } from './host_spoof_checks';
 
 // The browser's own test cases for its display policy: the host as a URL holds it (ASCII) and
 // the same host in Unicode.
@@ -115,19 +115,6 @@ describe('displayedHost', () => {
     ['broken punycode, as it is', 'xn--a-.com', 'xn--a-.com'],
   ])('shows %s as the browser does', (_case, ascii, shown) => {
     expect(displayedHost(ascii)).toBe(shown);
-  });
-});
-
-describe('decodePunycode', () => {
-  it.each([
-    ['pple-43d', 'аpple'],
-    ['bcher-kva', 'bücher'],
-    ['r8jz45g', '例え'],
-    ['-> $1.00 <--', '-> $1.00 <-'],
-    ['a-.', null],
-    ['99999999999999999999', null],
-  ])('decodes %j', (encoded, decoded) => {
-    expect(decodePunycode(encoded)).toBe(decoded);
   });
 });
 

@@ -5,87 +5,16 @@
 // it leaves out: the comparison with a list of the most visited domains (`googlé.com`), whose
 // data the app does not carry.
 
-const PUNYCODE_BASE = 36;
-const PUNYCODE_T_MIN = 1;
-const PUNYCODE_T_MAX = 26;
-
-/** Punycode's bias adaptation (RFC 3492, section 6.1). */
-function adaptBias(delta: number, points: number, first: boolean): number {
-  let scaled = first ? Math.floor(delta / 700) : delta >> 1;
-  scaled += Math.floor(scaled / points);
-  let k = 0;
-  for (; scaled > 455; k += PUNYCODE_BASE) scaled = Math.floor(scaled / 35);
-  return k + Math.floor((36 * scaled) / (scaled + 38));
-}
-
-function punycodeDigit(character: string): number {
-  const code = character.charCodeAt(0);
-  if (code >= 0x61 && code <= 0x7a) return code - 0x61;
-  if (code >= 0x30 && code <= 0x39) return code - 0x30 + 26;
-  return -1;
-}
-
-/** The Unicode label that punycode (the part after `xn--`, RFC 3492) stands for; null if broken. */
-export function decodePunycode(encoded: string): string | null {
-  const delimiter = encoded.lastIndexOf('-');
-  const output = delimiter > 0 ? [...encoded.slice(0, delimiter)].map((c) => c.charCodeAt(0)) : [];
-  let code = 0x80;
-  let bias = 72;
-  let index = 0;
-  let position = delimiter > 0 ? delimiter + 1 : 0;
-  while (position < encoded.length) {
-    const before = index;
-    let weight = 1;
-    for (let k = PUNYCODE_BASE; ; k += PUNYCODE_BASE) {
-      const digit = punycodeDigit(encoded[position++] ?? '');
-      if (digit < 0) return null;
-      index += digit * weight;
-      const threshold = Math.min(Math.max(k - bias, PUNYCODE_T_MIN), PUNYCODE_T_MAX);
-      if (digit < threshold) break;
-      weight *= PUNYCODE_BASE - threshold;
-      if (index > 0x7fffffff) return null;
-    }
-    bias = adaptBias(index - before, output.length + 1, before === 0);
-    code += Math.floor(index / (output.length + 1));
-    index %= output.length + 1;
-    if (code > 0x10ffff) return null;
-    output.splice(index++, 0, code);
-  }
-  return String.fromCodePoint(...output);
-}
+import { decodePunycode } from './lib/punycode';
 
 // The scripts whose letters may stand in a label: those recommended for identifiers (UTS 39).
-const RECOMMENDED_SCRIPTS = [
-  'Latin',
-  'Greek',
-  'Cyrillic',
-  'Armenian',
-  'Hebrew',
-  'Arabic',
-  'Thaana',
-  'Devanagari',
-  'Bengali',
-  'Gurmukhi',
-  'Gujarati',
-  'Oriya',
-  'Tamil',
-  'Telugu',
-  'Kannada',
-  'Malayalam',
-  'Sinhala',
-  'Thai',
-  'Lao',
-  'Tibetan',
-  'Myanmar',
-  'Georgian',
-  'Hangul',
-  'Ethiopic',
-  'Khmer',
-  'Hiragana',
-  'Katakana',
-  'Bopomofo',
-  'Han',
-].map((script) => ({ script, pattern: new RegExp(`\\p{scx=${script}}`, 'u') }));
+const RECOMMENDED_SCRIPTS = `
+Latin Greek Cyrillic Armenian Hebrew Arabic Thaana Devanagari Bengali Gurmukhi Gujarati Oriya Tamil
+Telugu Kannada Malayalam Sinhala Thai Lao Tibetan Myanmar Georgian Hangul Ethiopic Khmer Hiragana
+Katakana Bopomofo Han`
+  .trim()
+  .split(/\s+/)
+  .map((script) => ({ script, pattern: new RegExp(`\\p{scx=${script}}`, 'u') }));
 
 // Scripts that may mix in one label, as Chinese, Japanese and Korean are written with Latin.
 const SCRIPT_MIXES: readonly ReadonlySet<string>[] = [
@@ -185,17 +114,9 @@ const WHOLE_SCRIPT_LOOKALIKES: readonly WholeScriptLookalikes[] = [
 ];
 
 // Common words that are whole-script look-alikes but spell no Latin word.
-const ALLOWED_LOOKALIKE_WORDS = new Set([
-  'секс',
-  'как',
-  'коса',
-  'курс',
-  'парк',
-  'такий',
-  'укроп',
-  'сахарок',
-  'покраска',
-]);
+const ALLOWED_LOOKALIKE_WORDS = new Set(
+  'секс как коса курс парк такий укроп сахарок покраска'.split(' '),
+);
 
 function wholeScriptLookalike(characters: readonly string[], label: string, tld: string): boolean {
   if (ALLOWED_LOOKALIKE_WORDS.has(label)) return false;
