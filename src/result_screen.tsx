@@ -18,7 +18,7 @@ import type { ScanCapture, ScannedCode } from './content';
 import { argbToCss } from './lib/color';
 import { type Platform, usePlatform } from './platform/platform';
 import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
-import { visibleTextParts } from './result_text';
+import { codeTextParts, codePointLabel, type TextPart } from './result_text';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
 
@@ -198,45 +198,74 @@ function useConfirmations(): [Confirm, ReactNode] {
   return [confirm, bar];
 }
 
-/**
- * The scanned text as it is written, except that each bidirectional control shows as a small
- * boxed code point instead of reordering the text around it. Only the view changes: every
- * action still gets the text exactly as scanned.
- */
-function ScannedText({ text }: { readonly text: string }) {
-  return visibleTextParts(text).map((part, index) =>
-    part.kind === 'text' ? (
-      part.text
-    ) : (
-      <Box
-        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move or change
-        key={index}
-        component="span"
-        data-bidi-control
-        title={part.name}
-        sx={{
-          display: 'inline-block',
-          unicodeBidi: 'isolate',
-          direction: 'ltr',
-          mx: '2px',
-          px: '3px',
-          border: '1px solid currentColor',
-          borderRadius: '3px',
-          color: 'text.secondary',
-          fontFamily: 'monospace',
-          fontSize: 11,
-          lineHeight: '14px',
-          verticalAlign: 'middle',
-        }}
-      >
-        {part.codePoint}
-      </Box>
-    ),
+/** A small boxed label that stands in the text for something the screen does not draw as is. */
+function TextMark({ label, title }: { readonly label: string; readonly title: string }) {
+  return (
+    <Box
+      component="span"
+      data-text-mark
+      title={title}
+      sx={{
+        display: 'inline-block',
+        unicodeBidi: 'isolate',
+        direction: 'ltr',
+        mx: '2px',
+        px: '3px',
+        border: '1px solid currentColor',
+        borderRadius: '3px',
+        color: 'text.secondary',
+        fontFamily: 'monospace',
+        fontSize: 11,
+        lineHeight: '14px',
+        verticalAlign: 'middle',
+      }}
+    >
+      {label}
+    </Box>
   );
 }
 
+function shownPart(part: TextPart, key: number): ReactNode {
+  switch (part.kind) {
+    case 'text':
+      return part.text;
+    case 'control':
+      return (
+        <TextMark
+          key={key}
+          label={part.mark}
+          title={`${part.name}, ${codePointLabel(part.character.codePointAt(0) ?? 0)}`}
+        />
+      );
+    case 'host':
+      return (
+        <Box component="span" key={key} data-rewritten-host sx={{ unicodeBidi: 'isolate' }}>
+          {part.shown}
+          <TextMark
+            label="look-alike"
+            title={`Host shown in ASCII; the code writes it ${part.written}`}
+          />
+        </Box>
+      );
+  }
+}
+
+const LINE_BREAK: TextPart = { kind: 'text', text: '\n' };
+
+/**
+ * The codes' texts as they are written, one a line, except that each control shows as a small
+ * boxed mark instead of acting or vanishing, and a link's look-alike host shows in ASCII with a
+ * mark. Only the view changes: every action still gets the text exactly as scanned.
+ */
+function ScannedText({ codes }: { readonly codes: readonly ScannedCode[] }) {
+  const parts = codes.flatMap((code, i) => [
+    ...(i > 0 ? [LINE_BREAK] : []),
+    ...codeTextParts(code),
+  ]);
+  return parts.map(shownPart);
+}
+
 function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
-  const text = capture.codes.map((code) => code.displayText ?? '').join('\n');
   return (
     <Box
       sx={{
@@ -267,7 +296,7 @@ function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
           overscrollBehavior: 'contain',
         }}
       >
-        <ScannedText text={text} />
+        <ScannedText codes={capture.codes} />
       </Typography>
       <Box
         role="toolbar"

@@ -1,3 +1,4 @@
+import { gs1HumanReadable } from './gs1_element_string';
 import type { EmailDetails, ScannedCode, SmsDetails } from './scan_records';
 
 /** Decodes %XX escapes (UTF-8); a malformed escape leaves the text as it stands. */
@@ -130,10 +131,18 @@ function parseDetails(text: string): Details {
   return {};
 }
 
+/** What the reader knows of a code beyond its text. */
+interface DecodedFacts {
+  /** The code holds a GS1 element string (GS1-128, DataBar, GS1 Data Matrix or QR, …). */
+  readonly gs1?: boolean;
+}
+
 /**
  * Reads what a decoded text means: an e-mail, a phone number, an SMS or a link. The text itself
- * is always the display text; plain text gets no details.
+ * is the display text, but for a GS1 element string, which shows as it is printed under the bars
+ * and has no details; plain text gets no details either.
  */
-export function parseScannedCode(text: string): ScannedCode {
+export function parseScannedCode(text: string, facts: DecodedFacts = {}): ScannedCode {
+  if (facts.gs1) return { displayText: gs1HumanReadable(text) };
   return { displayText: text, ...parseDetails(text.trim()) };
 }

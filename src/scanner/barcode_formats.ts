@@ -6,6 +6,13 @@ export interface DetectedBarcode {
   readonly rawValue: string;
   readonly format: string;
   readonly cornerPoints: readonly { x: number; y: number }[];
+  /** The code holds a GS1 element string, which the app shows as a label prints it. */
+  readonly gs1?: boolean;
+}
+
+/** DataBar codes hold nothing but GS1 element strings, whichever engine names the format. */
+export function isDataBar(format: string): boolean {
+  return /^(data_?bar|rss)/.test(format);
 }
 
 const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {

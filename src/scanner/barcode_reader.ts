@@ -551,6 +551,7 @@ function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement):
       x: left + x / scale,
       y: top + y / scale,
     })),
+    ...(result.contentType === 'GS1' ? { gs1: true } : {}),
   });
 }
 

@@ -1,5 +1,5 @@
 import { type Unnumbered, WorkerBridge, type WorkerPort } from '../lib/worker_bridge';
-import { type DetectedBarcode, printedForm } from './barcode_formats';
+import { type DetectedBarcode, isDataBar, printedForm } from './barcode_formats';
 import {
   FrameCanvas,
   type FrameRead,
@@ -84,7 +84,9 @@ async function loadNativeDetector(): Promise<NativeDetector | null> {
 /** Only the fields the app reads, in its own form: a detector's results may be live objects. */
 function nativeCode({ rawValue, format, cornerPoints }: DetectedBarcode): DetectedBarcode {
   const points = cornerPoints.map(({ x, y }) => ({ x, y }));
-  return printedForm({ rawValue: String(rawValue), format: String(format), cornerPoints: points });
+  const code = { rawValue: String(rawValue), format: String(format), cornerPoints: points };
+  // The web's detector says nothing of GS1; of its formats, only DataBar is sure to hold it.
+  return printedForm(isDataBar(code.format) ? { ...code, gs1: true } : code);
 }
 
 /**

@@ -39,7 +39,9 @@ export class DuplicateFilter {
 
 /** One frame's codes as the app's capture record; none when the frame held no code. */
 export function toScanCapture(read: FrameRead): ScanCapture | null {
-  const codes = read.codes.map((code): ScannedCode => parseScannedCode(code.rawValue));
+  const codes = read.codes.map(
+    (code): ScannedCode => parseScannedCode(code.rawValue, { gs1: code.gs1 }),
+  );
   const [first, ...rest] = codes;
   if (!first) return null;
   return read.image ? { codes: [first, ...rest], image: read.image } : { codes: [first, ...rest] };

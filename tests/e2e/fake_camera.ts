@@ -69,7 +69,7 @@ export function blankFrame(grey = 128, width = CAMERA_WIDTH, height = CAMERA_HEI
 }
 
 /** Draws `picture` scaled to fit and centred on a white frame of the camera's size. */
-function framePicture(picture: Frame, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
+export function framePicture(picture: Frame, width = CAMERA_WIDTH, height = CAMERA_HEIGHT): Frame {
   const frame = blankFrame(255, width, height);
   const scale = Math.min(width / picture.width, height / picture.height);
   const drawnWidth = Math.floor(picture.width * scale);

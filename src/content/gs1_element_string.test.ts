@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { gs1HumanReadable } from './gs1_element_string';
+import { parseScannedCode } from './scan_content_parser';
+
+const GS = '\u001D';
+
+describe('gs1HumanReadable', () => {
+  it.each<[string, string, string]>([
+    ['a plain DataBar, its GTIN with the 01 glued on', '0109501101530003', '(01)09501101530003'],
+    [
+      'fixed-length fields, then a variable one that ends the string',
+      '01095011015300031714070410AB-123',
+      '(01)09501101530003(17)140704(10)AB-123',
+    ],
+    ['a variable-length field ended by a separator', `1056789${GS}11010101`, '(10)56789(11)010101'],
+    [
+      'separators after variable fields, as GS1-128 and Data Matrix write them',
+      `010950110153000310AB123${GS}21XYZ`,
+      '(01)09501101530003(10)AB123(21)XYZ',
+    ],
+    [
+      'four-digit AIs with a decimal point and an unneeded separator',
+      `0109501101530003310300012315991231${GS}3922499`,
+      '(01)09501101530003(3103)000123(15)991231(3922)499',
+    ],
+    [
+      'a variable field at its longest, followed by the next AI at once',
+      `21${'A'.repeat(20)}10LOT`,
+      `(21)${'A'.repeat(20)}(10)LOT`,
+    ],
+    [
+      'a leading separator (the FNC1 in first place)',
+      `${GS}0109501101530003`,
+      '(01)09501101530003',
+    ],
+    ['a separator at the end', `10AB${GS}`, '(10)AB'],
+    [
+      'an unknown AI, after which the rest stays as it came',
+      `0109501101530003051234${GS}10AB`,
+      `(01)09501101530003051234${GS}10AB`,
+    ],
+    ['an unknown AI first: nothing bracketed', `0512${GS}10AB`, `0512${GS}10AB`],
+    ['a fixed-length value cut short', '01095011', '01095011'],
+    ['a letter in a numeric value', '17ABCDEF10X', '17ABCDEF10X'],
+    ['an empty variable value', `10${GS}17140704`, `10${GS}17140704`],
+    ['a character GS1 does not allow', '010950110153000310ABé', '(01)0950110153000310ABé'],
+    ['an empty string', '', ''],
+  ])('writes %s', (_case, text, printed) => {
+    expect(gs1HumanReadable(text)).toBe(printed);
+  });
+});
+
+describe('parseScannedCode with GS1 data', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a GS1 string in its printed form', `1056789${GS}11010101`, true, '(10)56789(11)010101'],
+    ['digits that are not GS1 as they are', '0109501101530003', false, '0109501101530003'],
+    [
+      'a bracketed text that is not GS1 as it is',
+      '(01)09501101530003',
+      false,
+      '(01)09501101530003',
+    ],
+  ])('shows %s', (_case, text, gs1, displayText) => {
+    expect(parseScannedCode(text, { gs1 })).toEqual({ displayText });
+  });
+
+  it('reads no link or e-mail out of GS1 data', () => {
+    expect(parseScannedCode('8200https://example.com', { gs1: true })).toEqual({
+      displayText: '(8200)https://example.com',
+    });
+  });
+});
