@@ -319,8 +319,15 @@ function QRCodeImageBody({ text }: { readonly text: string }) {
   useLayoutEffect(() => {
     settings.current = styling;
   });
+  // A second tap while the image is still being made would make a second image for a share
+  // that the sheet, still busy with the first, drops.
+  const exporting = useRef(false);
   const share = useCallback(() => {
-    void exportQRImage(platform, text, settings.current);
+    if (exporting.current) return;
+    exporting.current = true;
+    void exportQRImage(platform, text, settings.current).finally(() => {
+      exporting.current = false;
+    });
   }, [platform, text]);
 
   return (
