@@ -8,7 +8,7 @@ import { argbToCss } from './lib/color';
 import { whenLoadedAndIdle } from './lib/idle';
 import { lazyModule, withModule } from './lib/lazy_module';
 import { useScreenSize } from './lib/screen_size';
-import { type Navigator, useNavigator } from './navigation';
+import { type Navigator, takeStartRoute, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
 import type { PictureReader } from './platform/picture_reader';
 import type { QREncoder } from './platform/qr_encoder';
@@ -235,9 +235,22 @@ function MessageBar({
   );
 }
 
+const START_ROUTE_LABELS = { scan: 'Scan', generate: 'Generate QR' } as const;
+
+/** Opens the screen that a shortcut on the app's icon asked for, above home. */
+function useStartRoute(): void {
+  const navigator = useNavigator();
+  const { cameraScanner } = usePlatform();
+  useEffect(() => {
+    const route = takeStartRoute();
+    if (route) void runTileAction(START_ROUTE_LABELS[route], navigator, cameraScanner);
+  }, [navigator, cameraScanner]);
+}
+
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
+  useStartRoute();
   // Neither the first scan nor the first code need wait for their code or the reader.
   useEffect(() => whenLoadedAndIdle(() => preloadScreens(cameraScanner)), [cameraScanner]);
   const [message, closeMessage] = useShared();
