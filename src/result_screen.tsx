@@ -21,6 +21,7 @@ import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
 import { visibleTextParts } from './result_text';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
+import { textSize } from './theme';
 
 const IMAGE_BOX_SIDE = 180;
 export const COPY_CONFIRMATION = 'Copied to clipboard.';
@@ -224,8 +225,8 @@ function ScannedText({ text }: { readonly text: string }) {
           borderRadius: '3px',
           color: 'text.secondary',
           fontFamily: 'monospace',
-          fontSize: 11,
-          lineHeight: '14px',
+          fontSize: textSize(11),
+          lineHeight: 14 / 11,
           verticalAlign: 'middle',
         }}
       >
@@ -255,7 +256,7 @@ function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
         aria-label="Scanned text"
         tabIndex={0}
         sx={{
-          fontSize: 16,
+          fontSize: textSize(16),
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           userSelect: 'none',
