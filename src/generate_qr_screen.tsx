@@ -110,7 +110,18 @@ function getBody(
       component="form"
       noValidate
       onSubmit={submit}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pt: 3 }}
+      // On a low screen or with large text the form scrolls, so that its button stays in reach.
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        pt: 3,
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        '& > *': { flex: 'none' },
+      }}
     >
       {getTextField(text, error, onChange)}
       <Button

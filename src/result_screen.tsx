@@ -153,7 +153,8 @@ function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
     };
   }, [bytes]);
   return (
-    <Box sx={{ width: IMAGE_BOX_SIDE, height: IMAGE_BOX_SIDE, flex: 'none' }}>
+    // On a screen too low for the picture, the text and the actions, the picture gives way.
+    <Box sx={{ width: IMAGE_BOX_SIDE, height: IMAGE_BOX_SIDE, flex: '0 1 auto', minHeight: 0 }}>
       {source && !broken && (
         <Box
           component="img"

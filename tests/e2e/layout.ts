@@ -62,6 +62,9 @@ function layoutProblems(tolerance: number): string[] {
     control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     for (let parent = control.parentElement; parent; parent = parent.parentElement) {
       if (parent.scrollLeft !== 0) problems.push(`${name(control)} is out of sight sideways`);
+      const scrolls = ['auto', 'scroll'].includes(getComputedStyle(parent).overflowY);
+      if (parent.scrollTop !== 0 && !scrolls)
+        problems.push(`${name(control)} is below a box that does not scroll`);
     }
     const box = control.getBoundingClientRect();
     if (outside(box, screenBox)) problems.push(`${name(control)} leaves the screen`);
@@ -91,12 +94,15 @@ function layoutProblems(tolerance: number): string[] {
 
 /** Fails with every problem of the screen as it stands, and keeps its screenshot. */
 async function checkScreen(page: Page, setup: ScreenSetup, screen: string): Promise<string[]> {
+  // Every box at the top, as the screen first shows: a click may have scrolled one to its target.
+  const scrollBack = () =>
+    page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) element.scrollTo(0, 0);
+    });
+  await scrollBack();
   await keepScreenshot(page, `layout-${setup.name}-${screen}`);
   const problems = await page.evaluate(layoutProblems, TOLERANCE_PX);
-  // Put every scrolled body back, as the user left it.
-  await page.evaluate(() => {
-    for (const element of document.querySelectorAll('*')) element.scrollTo(0, 0);
-  });
+  await scrollBack();
   return problems.map((problem) => `${screen}: ${problem}`);
 }
 
