@@ -71,6 +71,9 @@ try {
   await phone.getByRole('button', { name: 'Generate QR Code' }).click();
   await waitForScreen(phone, 'QR Code');
   await phone.getByRole('switch', { name: /Colored/ }).check();
+  // No hover or focus mark on the switch in the picture.
+  await phone.mouse.move(200, 880);
+  await phone.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await phone.screenshot({ path: 'public/screenshots/code-narrow.png' });
   const wide = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await wide.goto(url);
