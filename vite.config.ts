@@ -1,9 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { START_QUERY, type StartRoute } from './src/navigation/start_route.ts';
 import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target.ts';
 
 const BRAND_COLOR_CSS = '#646ecb';
+
+/** A shortcut on the app's icon: it opens the app with that screen above home. */
+function shortcut(name: string, description: string, route: StartRoute, icon: string) {
+  return {
+    name,
+    short_name: name,
+    description,
+    url: `./?${START_QUERY}=${route}`,
+    icons: [{ src: `icons/${icon}-96.png`, sizes: '96x96', type: 'image/png' }],
+  };
+}
+
+/** A screenshot for the install sheet, as scripts/make_install_images.ts takes them. */
+function screenshot(name: string, sizes: string, label: string, formFactor: 'narrow' | 'wide') {
+  const src = `screenshots/${name}.png`;
+  return { src, sizes, type: 'image/png', form_factor: formFactor, label };
+}
 
 const SHARED_PICTURE_TYPES = [
   'image/png',
@@ -58,6 +76,10 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
+  // Every address in the build is relative, so the same files work from the site's root or from
+  // any folder of it (https://host/plomvik/); the service worker's scope and the share target
+  // follow the folder the page is in.
+  base: './',
   // The first load carries React, MUI's core and the home screen; every other screen is its own
   // chunk, fetched while the home screen idles and precached with the rest. Every browser the
   // app runs on preloads modules itself, so no polyfill for that rides in the first chunk.
@@ -81,6 +103,8 @@ export default defineConfig({
       injectRegister: 'script-defer',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
+        // The app's identity across updates, whatever its start address becomes: its own folder.
+        id: './',
         name: 'Plomvik',
         short_name: 'Plomvik',
         description: 'Scan barcodes and make QR codes, offline and private.',
@@ -101,6 +125,15 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        shortcuts: [
+          shortcut('Scan', 'Scan a barcode with the camera', 'scan', 'shortcut-scan'),
+          shortcut('Generate QR', 'Make a QR code from a text', 'generate', 'shortcut-generate'),
+        ],
+        screenshots: [
+          screenshot('home-narrow', '824x1830', 'Scan a code, or make one', 'narrow'),
+          screenshot('code-narrow', '824x1830', 'A QR code made from a text', 'narrow'),
+          screenshot('home-wide', '1280x800', 'Scan a code, or make one', 'wide'),
+        ],
         // One picture, or a text or link, from the system's share sheet.
         share_target: {
           action: SHARE_TARGET_PATH,
@@ -116,6 +149,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // Only the install sheet shows the screenshots, so no visit need fetch them.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

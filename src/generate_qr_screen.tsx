@@ -7,6 +7,7 @@ import { type Navigator, useNavigator } from './navigation';
 import type { QREncoder } from './platform/qr_encoder';
 import { usePlatform } from './platform/platform';
 import { ScreenFrame } from './screen_frame';
+import { textSize } from './theme';
 
 // The code screen brings the QR geometry and the export; it is fetched ahead of the first tap.
 const imageScreen = lazyModule(() => import('./qr_code_image_screen'));
@@ -26,7 +27,9 @@ function loadImageScreen(qrEncoder: QREncoder) {
 export const EMPTY_TEXT_ERROR = 'Please enter something to generate a qr code.';
 
 const FIELD_LINES = 5;
-const LABEL_FONT_SIZE = 22;
+const LABEL_FONT_SIZE = textSize(22);
+// MUI's line height for a field's label, in its own size.
+const LABEL_LINE_HEIGHT = 1.4375;
 
 /** The form's rule for the text: the error to show, or null when the text is valid. */
 export function validateText(text: string | null | undefined): string | null {
@@ -41,6 +44,12 @@ const FIELD_STYLE = {
   },
   // The outline's gap follows the floating label, which is larger than MUI's default.
   '& .MuiOutlinedInput-notchedOutline legend': { fontSize: LABEL_FONT_SIZE },
+  // The floating label, at three quarters of its size, is centred on the outline whatever the
+  // text size, and the text starts below its lower half, so that it never covers the placeholder.
+  '& .MuiInputLabel-shrink': { transform: 'translate(14px, -37.5%) scale(0.75)' },
+  '& .MuiInputBase-multiline': {
+    paddingTop: `max(16.5px, ${LABEL_FONT_SIZE} * ${(0.75 * LABEL_LINE_HEIGHT) / 2} + 4px)`,
+  },
 } as const;
 
 /** The text field; a tap anywhere outside it takes its focus away and still goes through. */
@@ -79,7 +88,7 @@ function TextFieldWithTapRegion({
         sx={FIELD_STYLE}
         slotProps={{
           inputLabel: { shrink: true, sx: { fontSize: LABEL_FONT_SIZE } },
-          formHelperText: { sx: { fontSize: 15 } },
+          formHelperText: { sx: { fontSize: textSize(15) } },
         }}
       />
     </ClickAwayListener>
@@ -101,14 +110,30 @@ function getBody(
       component="form"
       noValidate
       onSubmit={submit}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pt: 3 }}
+      // On a low screen or with large text the form scrolls, so that its button stays in reach.
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        pt: 3,
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        '& > *': { flex: 'none' },
+      }}
     >
       {getTextField(text, error, onChange)}
       <Button
         type="submit"
         variant="outlined"
         data-brand-text
-        sx={{ alignSelf: 'center', borderRadius: '8px', fontSize: 17, textTransform: 'none' }}
+        sx={{
+          alignSelf: 'center',
+          borderRadius: '8px',
+          fontSize: textSize(17),
+          textTransform: 'none',
+        }}
       >
         Generate QR Code
       </Button>

@@ -7,14 +7,14 @@ import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
 import { whenLoadedAndIdle } from './lib/idle';
 import { lazyModule, withModule } from './lib/lazy_module';
-import { useScreenSize } from './lib/screen_size';
-import { type Navigator, useNavigator } from './navigation';
+import { type Navigator, takeStartRoute, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
 import type { PictureReader } from './platform/picture_reader';
 import type { QREncoder } from './platform/qr_encoder';
 import { usePlatform } from './platform/platform';
 import type { SharedItem } from './platform/share_target';
 import { ScreenFrame } from './screen_frame';
+import { textSize } from './theme';
 
 // The home screen paints with its own code only; every other screen is fetched while it idles,
 // so a tap finds its screen already here.
@@ -37,14 +37,31 @@ const TILE_WIDTH_FRACTION = 0.4;
 const TILE_GAP = 70;
 const TILE_SHADOW = '1px 1px 5px 5px #e0e0e0';
 const LABEL_COLOR: number = 0xff616161;
+const ICON_SIZE = 100;
+const LABEL_GAP = 10;
+const LABEL_SIZE = 18;
+// Room kept on either side of the label, so that a long one wraps inside the tile.
+const LABEL_INSET = 8;
+// Room kept above and below the tiles where the body's height sizes them, clear of the top bar.
+const BODY_MARGIN = 16;
 
 export const NO_CODE_MESSAGE = 'No code found in the picture.';
 const MESSAGE_DISPLAY_MS = 4000;
 
-/** The tile's side for a screen of the given width: square, from the width alone. */
-function tileSide(screenWidth: number): number {
-  return TILE_WIDTH_FRACTION * screenWidth;
-}
+/**
+ * The tile's side: 0.4 of the screen's width, square; where the body is too low for two such
+ * tiles and the gap (a screen wider than tall), half of what the gap and a margin above and
+ * below leave of the body's height.
+ * Pure CSS (the body is a size container), so it is right from the first paint, before any
+ * script has measured the screen.
+ */
+const TILE_SIDE = `min(${TILE_WIDTH_FRACTION * 100}vw, (100cqh - ${TILE_GAP + 2 * BODY_MARGIN}px) / 2)`;
+
+/**
+ * The label's size: 18 at the default text size and larger with the user's setting, as far as its
+ * longest word still fits across the tile ("Generate" is under 4.8 of its own size wide).
+ */
+const TILE_LABEL_SIZE = `min(${textSize(LABEL_SIZE)}, (${TILE_SIDE} - ${2 * LABEL_INSET}px) / 4.8)`;
 
 /** A label matches a literal when its lower case equals it exactly. */
 export function labelIs(label: string, literal: string): boolean {
@@ -141,7 +158,6 @@ export function runTileAction(
 function Tile({ label }: { readonly label: string }) {
   const navigator = useNavigator();
   const { cameraScanner } = usePlatform();
-  const side = tileSide(useScreenSize().width);
   const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
   // While a screen's code is still on its way, a second tap must not push the screen twice.
   const opening = useRef(false);
@@ -158,9 +174,10 @@ function Tile({ label }: { readonly label: string }) {
       disableTouchRipple
       onClick={open}
       sx={{
-        width: side,
-        height: side,
+        width: TILE_SIDE,
+        height: TILE_SIDE,
         flex: 'none',
+        px: `${LABEL_INSET}px`,
         backgroundColor: '#fff',
         borderRadius: '10px',
         boxShadow: TILE_SHADOW,
@@ -171,16 +188,27 @@ function Tile({ label }: { readonly label: string }) {
         '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(brandColor)}` },
       }}
     >
+      {/* The icon gives way to the label where the tile is too small for both at full size. */}
       <Icon
         data-glyph={labelIs(label, 'scan') ? 'qr_code_scanner_rounded' : 'qr_code'}
         aria-hidden
-        sx={{ fontSize: 100, color: argbToCss(brandColor), alignSelf: 'center', flex: 'none' }}
+        sx={{
+          fontSize: ICON_SIZE,
+          width: 'auto',
+          height: 'auto',
+          aspectRatio: '1',
+          flex: `0 1 ${ICON_SIZE}px`,
+          minHeight: 0,
+          color: argbToCss(brandColor),
+          alignSelf: 'center',
+        }}
       />
       <Typography
         component="span"
         sx={{
-          mt: '10px',
-          fontSize: 18,
+          mt: `${LABEL_GAP}px`,
+          flex: 'none',
+          fontSize: TILE_LABEL_SIZE,
           fontWeight: 600,
           color: argbToCss(LABEL_COLOR),
           textAlign: 'center',
@@ -205,6 +233,8 @@ function getBody() {
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'center',
+        containerType: 'size',
+        boxSizing: 'border-box',
         padding:
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
@@ -235,9 +265,22 @@ function MessageBar({
   );
 }
 
+const START_ROUTE_LABELS = { scan: 'Scan', generate: 'Generate QR' } as const;
+
+/** Opens the screen that a shortcut on the app's icon asked for, above home. */
+function useStartRoute(): void {
+  const navigator = useNavigator();
+  const { cameraScanner } = usePlatform();
+  useEffect(() => {
+    const route = takeStartRoute();
+    if (route) void runTileAction(START_ROUTE_LABELS[route], navigator, cameraScanner);
+  }, [navigator, cameraScanner]);
+}
+
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
+  useStartRoute();
   // Neither the first scan nor the first code need wait for their code or the reader.
   useEffect(() => whenLoadedAndIdle(() => preloadScreens(cameraScanner)), [cameraScanner]);
   const [message, closeMessage] = useShared();

@@ -29,6 +29,7 @@ import { type OutlineLook, outlineLook } from './qr';
 import { paintQRPreview, QRPreviewMasks } from './qr_preview_masks';
 import { exportQRImage } from './qr_image_export';
 import { ScreenFrame } from './screen_frame';
+import { textSize } from './theme';
 
 /** Style codes: 1 draws the smooth shape, 2 the rounded rects. */
 export type QRStyle = 1 | 2;
@@ -36,7 +37,11 @@ export type QRStyle = 1 | 2;
 const BLACK = 0xff000000;
 const ROUNDED_RECT_CORNER_RADIUS = 8;
 const CROSS_FADE_MS = 400;
-const LABEL_STYLE = { fontSize: 16, fontWeight: 600 } as const;
+const LABEL_STYLE = { fontSize: textSize(16), fontWeight: 600 } as const;
+// Where the screen is wider than tall the preview stands beside the settings, as high as the body
+// leaves it: the screen's height less the top bar and the body's padding.
+const LANDSCAPE_PREVIEW_ALLOWANCE = 64 + 2 * 16;
+const LANDSCAPE = '@media (orientation: landscape)';
 
 /** The styling that the preview and the shared image are drawn with, for these settings. */
 export function getQRDecoration(
@@ -243,7 +248,7 @@ const StyleRow = memo(function StyleRow({
   readonly onChange: (qrStyle: QRStyle) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
       <Typography id="qr-style-label" component="span" sx={{ ...LABEL_STYLE, whiteSpace: 'pre' }}>
         {'Style: '}
       </Typography>
@@ -252,7 +257,7 @@ const StyleRow = memo(function StyleRow({
         aria-labelledby="qr-style-label"
         value={qrStyle}
         onChange={(event) => onChange(Number(event.target.value) === 2 ? 2 : 1)}
-        sx={{ flex: 1, flexWrap: 'nowrap' }}
+        sx={{ flex: 1, flexWrap: 'wrap' }}
       >
         {getRadioTile(qrStyle === 1, 'Smooth', 1)}
         {getRadioTile(qrStyle === 2, 'Rounded Rect', 2)}
@@ -284,7 +289,8 @@ const ShareButton = memo(function ShareButton({ onShare }: { readonly onShare: (
       sx={{
         mt: '30px',
         alignSelf: 'center',
-        fontSize: 18,
+        [LANDSCAPE]: { justifySelf: 'center', alignSelf: 'start' },
+        fontSize: textSize(18),
         textTransform: 'none',
         whiteSpace: 'pre',
         flex: 'none',
@@ -302,7 +308,7 @@ const ShareButton = memo(function ShareButton({ onShare }: { readonly onShare: (
  */
 function QRCodeImageBody({ text }: { readonly text: string }) {
   const platform = usePlatform();
-  const width = useScreenSize().width;
+  const { width, height } = useScreenSize();
   const [qrStyle, setQRStyle] = useState<QRStyle>(1);
   const [isRounded, setIsRounded] = useState(true);
   const [isColored, setIsColored] = useState(false);
@@ -312,15 +318,23 @@ function QRCodeImageBody({ text }: { readonly text: string }) {
     [platform, text],
   );
   const styling = getQRDecoration(qrStyle, isRounded, isColored);
-  const side = width / 2;
+  const side =
+    width > height ? Math.min(width / 2, height - LANDSCAPE_PREVIEW_ALLOWANCE) : width / 2;
 
   // Share reads the settings of the moment, so its button need not change with them.
   const settings = useRef(styling);
   useLayoutEffect(() => {
     settings.current = styling;
   });
+  // A second tap while the image is still being made would make a second image for a share
+  // that the sheet, still busy with the first, drops.
+  const exporting = useRef(false);
   const share = useCallback(() => {
-    void exportQRImage(platform, text, settings.current);
+    if (exporting.current) return;
+    exporting.current = true;
+    void exportQRImage(platform, text, settings.current).finally(() => {
+      exporting.current = false;
+    });
   }, [platform, text]);
 
   return (
@@ -333,24 +347,40 @@ function QRCodeImageBody({ text }: { readonly text: string }) {
         overflowY: 'auto',
         height: '100%',
         boxSizing: 'border-box',
+        // Wider than tall: the settings and Share on the left, the preview on the right.
+        [LANDSCAPE]: {
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr) auto',
+          gridTemplateRows: 'min-content 1fr',
+          columnGap: '24px',
+        },
       }}
     >
-      <StyleRow qrStyle={qrStyle} onChange={setQRStyle} />
-      <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '30px' }}>
-        <SettingSwitch label="Colored: " checked={isColored} onChange={setIsColored} />
-        <Box sx={{ display: 'grid' }}>
-          <FadeSlot shown={qrStyle === 1}>
-            <SettingSwitch label="Rounded: " checked={isRounded} onChange={setIsRounded} />
-          </FadeSlot>
-          <FadeSlot shown={qrStyle !== 1}>
-            <Box sx={{ width: 0, height: 0 }} />
-          </FadeSlot>
+      <Box sx={{ display: 'contents', [LANDSCAPE]: { display: 'flex', flexDirection: 'column' } }}>
+        <StyleRow qrStyle={qrStyle} onChange={setQRStyle} />
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '30px' }}>
+          <SettingSwitch label="Colored: " checked={isColored} onChange={setIsColored} />
+          <Box sx={{ display: 'grid' }}>
+            <FadeSlot shown={qrStyle === 1}>
+              <SettingSwitch label="Rounded: " checked={isRounded} onChange={setIsRounded} />
+            </FadeSlot>
+            <FadeSlot shown={qrStyle !== 1}>
+              <Box sx={{ width: 0, height: 0 }} />
+            </FadeSlot>
+          </Box>
         </Box>
+        <Divider />
       </Box>
-      <Divider />
       {text !== '' && (
-        <Box sx={{ mt: '20px', alignSelf: 'center', flex: 'none' }}>
+        <Box
+          sx={{
+            mt: '20px',
+            alignSelf: 'center',
+            flex: 'none',
+            [LANDSCAPE]: { mt: 0, gridColumn: 2, gridRow: '1 / span 2', alignSelf: 'start' },
+          }}
+        >
           <QRPreview symbol={symbol} styling={styling} side={side} label={previewLabel(text)} />
         </Box>
       )}

@@ -21,6 +21,7 @@ import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
 import { codeTextParts, codePointLabel, type TextPart } from './result_text';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
+import { textSize } from './theme';
 
 const IMAGE_BOX_SIDE = 180;
 export const COPY_CONFIRMATION = 'Copied to clipboard.';
@@ -152,7 +153,8 @@ function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
     };
   }, [bytes]);
   return (
-    <Box sx={{ width: IMAGE_BOX_SIDE, height: IMAGE_BOX_SIDE, flex: 'none' }}>
+    // On a screen too low for the picture, the text and the actions, the picture gives way.
+    <Box sx={{ width: IMAGE_BOX_SIDE, height: IMAGE_BOX_SIDE, flex: '0 1 auto', minHeight: 0 }}>
       {source && !broken && (
         <Box
           component="img"
@@ -215,8 +217,8 @@ function TextMark({ label, title }: { readonly label: string; readonly title: st
         borderRadius: '3px',
         color: 'text.secondary',
         fontFamily: 'monospace',
-        fontSize: 11,
-        lineHeight: '14px',
+        fontSize: textSize(11),
+        lineHeight: 14 / 11,
         verticalAlign: 'middle',
       }}
     >
@@ -284,7 +286,7 @@ function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {
         aria-label="Scanned text"
         tabIndex={0}
         sx={{
-          fontSize: 16,
+          fontSize: textSize(16),
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           userSelect: 'none',

@@ -83,20 +83,48 @@ describe('the web share sheet', () => {
     expect(fallback.offer.value?.kind).toBe('files');
   });
 
-  it('takes a sheet closed unshared as no failure, and offers its own on any other', async () => {
+  it.each([
+    ['the user closing it unshared', 'AbortError', null],
+    ['another sheet still showing', 'InvalidStateError', null],
+    ['a share too long after the tap', 'NotAllowedError', { kind: 'text', text: 'hello' }],
+    ['data the sheet cannot take', 'DataError', { kind: 'text', text: 'hello' }],
+  ])('after a refusal for %s (%s) offers %j', async (_case, name, offered) => {
     const { sheet, fallback } = setUp();
     giveWebShare(
-      () => Promise.reject(new DOMException('closed', 'AbortError')),
+      () => Promise.reject(new DOMException('refused', name)),
       () => true,
     );
     await expect(sheet.shareText('hello')).resolves.toBeUndefined();
-    expect(fallback.offer.value).toBeNull();
+    expect(fallback.offer.value).toEqual(offered);
+  });
+
+  it('shares one at a time: a share asked for while one shows is dropped, the next one goes', async () => {
+    const shared: ShareData[] = [];
+    let close = () => {};
     giveWebShare(
-      () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
+      (data) => {
+        shared.push(data);
+        return new Promise((_resolve, reject) => {
+          close = () => reject(new DOMException('closed', 'AbortError'));
+        });
+      },
       () => true,
     );
+    const { sheet, fallback } = setUp();
+    const first = sheet.shareFiles([{ path: PNG_PATH, mimeType: 'image/png' }]);
+    await expect(
+      sheet.shareFiles([{ path: PNG_PATH, mimeType: 'image/png' }]),
+    ).resolves.toBeUndefined();
     await expect(sheet.shareText('hello')).resolves.toBeUndefined();
-    expect(fallback.offer.value).toEqual({ kind: 'text', text: 'hello' });
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    close();
+    await first;
+    expect(fallback.offer.value).toBeNull();
+    const next = sheet.shareText('again');
+    await vi.waitFor(() => expect(shared).toHaveLength(2));
+    close();
+    await next;
+    expect(shared[1]).toEqual({ text: 'again' });
   });
 
   it('shares bytes it is handed as they are, without reading the file back', async () => {

@@ -74,7 +74,12 @@ export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?:
                 <ListItemIcon>
                   <SaveAlt />
                 </ListItemIcon>
-                <ListItemText primary="Save image" secondary={file.name} />
+                {/* The file's name is one long word; it breaks anywhere rather than run off. */}
+                <ListItemText
+                  primary="Save image"
+                  secondary={file.name}
+                  slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
               </ListItemButton>
             </ListItem>
           ))}

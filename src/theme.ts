@@ -28,6 +28,14 @@ export function getMaterialColor(color: Argb): MaterialColor {
 
 const PAGE_BACKGROUND: Argb = 0xfffafafa;
 
+/**
+ * A text size given in CSS pixels at the browser's default text size, as a length that follows
+ * the user's text-size setting: 18 is 18px by default and 36px at 200 %.
+ */
+export function textSize(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export function createAppTheme(swatch: MaterialColor) {
   const css = (shade: SwatchShade) => argbToCss(swatch.shades[shade]);
   return createTheme({

@@ -72,16 +72,20 @@ function canWebShare(data: ShareData): boolean {
   return data.files === undefined;
 }
 
+// Closing the sheet unshared, and a share refused because another sheet is still showing,
+// are no failures: the user has, or had, a sheet in front of them.
+const NOT_FAILURES = new Set(['AbortError', 'InvalidStateError']);
+
 /**
- * Opens the browser's share sheet. The user closing it unshared is no failure; any other
- * failure (Chromium refuses a share that comes too long after the tap, say) offers the
- * app's own sheet instead, so that the user still gets what they asked to share.
+ * Opens the browser's share sheet. Any failure but those above (Chromium refuses a share that
+ * comes too long after the tap, say) offers the app's own sheet instead, so that the user still
+ * gets what they asked to share.
  */
 async function webShare(data: ShareData, fallback: () => void): Promise<void> {
   try {
     await navigator.share(data);
   } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'AbortError')) fallback();
+    if (!(error instanceof DOMException && NOT_FAILURES.has(error.name))) fallback();
   }
 }
 
@@ -93,22 +97,38 @@ async function fileOf(
   return new File([content], fileName(path), { type: mimeType });
 }
 
-/** The browser's share sheet (Web Share), with a fallback sheet where there is none. */
+/**
+ * The browser's share sheet (Web Share), with a fallback sheet where there is none. One share
+ * at a time: a share asked for while another is on its way or showing is dropped, so that a
+ * double tap opens one sheet.
+ */
 export function createWebShareSheet(
   directory: { readFile(path: string): Promise<File> },
   fallback: ShareFallback = webShareFallback,
 ): ShareSheet {
+  let sharing = false;
+  const oneAtATime = async (share: () => Promise<void>) => {
+    if (sharing) return;
+    sharing = true;
+    try {
+      await share();
+    } finally {
+      sharing = false;
+    }
+  };
   return {
-    shareText: async (text) => {
-      const offer = () => fallback.show({ kind: 'text', text });
-      if (canWebShare({ text })) await webShare({ text }, offer);
-      else offer();
-    },
-    shareFiles: async (shared) => {
-      const files = await Promise.all(shared.map((file) => fileOf(file, directory)));
-      const offer = () => fallback.show({ kind: 'files', files });
-      if (canWebShare({ files })) await webShare({ files }, offer);
-      else offer();
-    },
+    shareText: (text) =>
+      oneAtATime(async () => {
+        const offer = () => fallback.show({ kind: 'text', text });
+        if (canWebShare({ text })) await webShare({ text }, offer);
+        else offer();
+      }),
+    shareFiles: (shared) =>
+      oneAtATime(async () => {
+        const files = await Promise.all(shared.map((file) => fileOf(file, directory)));
+        const offer = () => fallback.show({ kind: 'files', files });
+        if (canWebShare({ files })) await webShare({ files }, offer);
+        else offer();
+      }),
   };
 }

@@ -64,9 +64,11 @@ export interface AppPage {
   readonly requests: string[];
 }
 
+/** Opens the app at `url`, the built app served for this run unless told otherwise. */
 export async function openApp(
   browser: Browser,
   contextOptions: BrowserContextOptions = {},
+  url = appUrl(),
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -76,7 +78,7 @@ export async function openApp(
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   const page = await context.newPage();
-  await page.goto(appUrl());
+  await page.goto(url);
   await waitForScreen(page, 'Plomvik');
   return { context, page, requests };
 }
@@ -94,6 +96,54 @@ export async function waitForScreen(page: Page, title: string): Promise<void> {
       rest.every((route) => getComputedStyle(route).visibility === 'hidden')
     );
   }, title);
+}
+
+/** The app opened once, with its service worker in control, as after the install. */
+export async function openInstalled(browser: Browser, url = appUrl()): Promise<AppPage> {
+  const app = await openApp(browser, {}, url);
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return app;
+}
+
+/** The app's manifest, as the page links it, and the address it was read from. */
+export async function readManifest(page: Page): Promise<{ manifest: Manifest; url: string }> {
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const url = new URL(href ?? '', page.url()).href;
+  return { manifest: await (await page.request.get(url)).json(), url };
+}
+
+/** The parts of the manifest that the tests read. */
+export interface Manifest {
+  readonly id: string;
+  readonly start_url: string;
+  readonly scope: string;
+  readonly icons: readonly {
+    readonly src: string;
+    readonly sizes: string;
+    readonly purpose: string;
+  }[];
+  readonly shortcuts: readonly {
+    readonly name: string;
+    readonly url: string;
+    readonly icons: readonly { readonly src: string; readonly sizes: string }[];
+  }[];
+  readonly screenshots: readonly {
+    readonly src: string;
+    readonly sizes: string;
+    readonly form_factor?: string;
+  }[];
+  readonly share_target: {
+    readonly action: string;
+    readonly params: {
+      readonly title: string;
+      readonly text: string;
+      readonly url: string;
+      readonly files: readonly { readonly name: string }[];
+    };
+  };
 }
 
 /** Requests that went anywhere but the app's own origin. */

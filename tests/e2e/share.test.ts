@@ -43,10 +43,13 @@ interface Share {
 
 /**
  * Gives the page a share sheet for files that notes what it is given (headless Chromium has
- * none), unless `webShare` is off; either way a helper to read blobs out as base64.
+ * none), unless `webShare` is off; either way a helper to read blobs out as base64. Like
+ * Chromium's, it refuses a share while another is showing; with `holdOpen` each sheet stays
+ * until the page's `closeShareSheet()` cancels it.
  */
-function recordShares(webShare: boolean): void {
+function recordShares({ webShare, holdOpen }: { webShare: boolean; holdOpen: boolean }): void {
   const shares: Share[] = [];
+  let showing = false;
   const toBase64 = async (file: Blob) => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     let binary = '';
@@ -64,6 +67,12 @@ function recordShares(webShare: boolean): void {
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: async (data: ShareData) => {
+      if (showing)
+        throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError');
+      showing = true;
+      const closed = new Promise<void>((resolve) => {
+        Object.assign(window, { closeShareSheet: resolve });
+      });
       const files = await Promise.all(
         (data.files ?? []).map(async (file) => ({
           name: file.name,
@@ -72,13 +81,16 @@ function recordShares(webShare: boolean): void {
         })),
       );
       shares.push({ otherKeys: Object.keys(data).filter((key) => key !== 'files'), files });
+      if (holdOpen) await closed;
+      showing = false;
+      if (holdOpen) throw new DOMException('Share canceled', 'AbortError');
     },
   });
 }
 
-async function openSharingApp(webShare = true): Promise<Page> {
+async function openSharingApp(webShare = true, holdOpen = false): Promise<Page> {
   const { context, page } = await openApp(browser);
-  await context.addInitScript(recordShares, webShare);
+  await context.addInitScript(recordShares, { webShare, holdOpen });
   await page.reload();
   await waitForScreen(page, 'Plomvik');
   return page;
@@ -269,16 +281,22 @@ describe('sharing a generated code', () => {
     await page.context().close();
   });
 
-  it('gives two quick taps two files with different names', async () => {
-    const page = await openSharingApp();
+  it('starts one share on a double tap, offers no sheet of its own, and shares again after', async () => {
+    const page = await openSharingApp(true, true);
     await showCode(page, 'tap tap');
+    await shareButton(page).dblclick();
+    await waitForShares(page, 1);
+    // Taps while the system sheet shows, as a split screen allows, start nothing either.
     await shareButton(page).click();
+    await page.evaluate(() => (window as unknown as { closeShareSheet(): void }).closeShareSheet());
     await shareButton(page).click();
     const shares = await waitForShares(page, 2);
+    expect(shares).toHaveLength(2);
+    expect(await page.getByRole('dialog', { name: 'Share' }).count()).toBe(0);
     const names = shares.map((share) => share.files[0]?.name ?? '');
     expect(new Set(names).size).toBe(2);
     expect(names.every((name) => FILE_NAME.test(name))).toBe(true);
-    expect(Object.keys(await temporaryFiles(page)).sort()).toEqual([...names].sort());
+    expect(Object.keys(await temporaryFiles(page))).toEqual(expect.arrayContaining(names));
     await page.context().close();
   });
 

@@ -3,15 +3,9 @@ import { generate } from 'lean-qr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  appUrl,
-  expectAccessible,
-  keepScreenshot,
-  openApp,
-  waitForScreen,
-} from './browser';
+import { expectAccessible, keepScreenshot, openInstalled, waitForScreen } from './browser';
 import { browsersForThisFile } from './browsers';
+import { postShare, type SharedFile } from './share_post';
 import { readQROnWhite } from './png_on_white';
 
 const PHOTOS = 'tests/fixtures/photos';
@@ -24,20 +18,6 @@ beforeAll(async () => {
   browser = await launch();
 });
 
-interface SharedFile {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly buffer: Buffer;
-}
-
-/** What a share sheet posts: a picture, or a title, a text and a link. */
-interface Share {
-  readonly image?: SharedFile;
-  readonly title?: string;
-  readonly text?: string;
-  readonly url?: string;
-}
-
 function photo(name: string): SharedFile {
   return { name, mimeType: 'image/png', buffer: readFileSync(`${PHOTOS}/${name}`) };
 }
@@ -45,50 +25,6 @@ function photo(name: string): SharedFile {
 /** The expected text of a fixture photo, without the one trailing newline it may have. */
 function photoText(name: string): string {
   return readFileSync(`${PHOTOS}/${name.replace(/\.png$/, '.txt')}`, 'utf8').replace(/\n$/, '');
-}
-
-/** The app, opened once, with its service worker in control, as after the install. */
-async function openInstalled(): Promise<AppPage> {
-  const app = await openApp(browser);
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return app;
-}
-
-/**
- * Posts the share to the manifest's share target the way the system's share sheet does: a
- * multipart form, sent by a navigation from outside the app.
- */
-async function postShare(page: Page, share: Share): Promise<void> {
-  const manifest = await (await page.request.get(appUrl('manifest.webmanifest'))).json();
-  const target = manifest.share_target as {
-    action: string;
-    params: { title: string; text: string; url: string; files: { name: string }[] };
-  };
-  await page.goto('about:blank');
-  const fields = (['title', 'text', 'url'] as const)
-    .filter((field) => share[field] !== undefined)
-    .map((field) => `<textarea name="${target.params[field]}"></textarea>`)
-    .join('');
-  const fileField = share.image ? `<input type="file" name="${target.params.files[0]?.name}">` : '';
-  await page.setContent(
-    `<form method="post" enctype="multipart/form-data">${fields}${fileField}</form>`,
-  );
-  await page.locator('form').evaluate(
-    (form, action) => {
-      (form as HTMLFormElement).action = action;
-    },
-    new URL(target.action, appUrl('manifest.webmanifest')).href,
-  );
-  for (const field of ['title', 'text', 'url'] as const) {
-    const value = share[field];
-    if (value !== undefined)
-      await page.locator(`textarea[name="${target.params[field]}"]`).fill(value);
-  }
-  if (share.image) await page.locator('input[type="file"]').setInputFiles(share.image);
-  await page.locator('form').evaluate((form) => (form as HTMLFormElement).submit());
 }
 
 /** What the origin keeps besides the app's own precache. */
@@ -149,7 +85,7 @@ describe('sharing into the app', () => {
     ['a photo of a QR code', 'qrcode-1-1.png', 'share-result-qr'],
     ['a photo of an EAN-13 code', 'ean13-1-31.png', 'share-result-ean13'],
   ])('reads %s and opens its result above home', async (_what, name, shot) => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     await postShare(page, { image: photo(name) });
     await waitForScreen(page, 'Result');
     expect(await page.getByTestId('result-text').textContent()).toBe(photoText(name));
@@ -166,7 +102,7 @@ describe('sharing into the app', () => {
 
   it('reads a code on a transparent background, as the app exports its own', async () => {
     const text = 'Plomvik — shared from the gallery';
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     await postShare(page, {
       image: { name: 'code.png', mimeType: 'image/png', buffer: transparentQrPng(text) },
     });
@@ -187,7 +123,7 @@ describe('sharing into the app', () => {
     ],
     ['an empty file', { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }],
   ])('says so for %s and stays on home', async (_what, image) => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     await postShare(page, { image });
     await page.getByText(NO_CODE, { exact: true }).waitFor();
     expect(await stackTitles(page)).toEqual(['Plomvik']);
@@ -199,7 +135,7 @@ describe('sharing into the app', () => {
   });
 
   it('opens the code of a shared link above the form; back shows the form, back again home', async () => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     const url = 'https://example.org/menu?table=12&lang=en';
     await postShare(page, { title: 'Menu', text: 'Tonight’s menu', url });
     await waitForScreen(page, 'QR Code');
@@ -218,7 +154,7 @@ describe('sharing into the app', () => {
   });
 
   it('takes a link sent as text alone as it came', async () => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     const text = 'Look at this:\nhttps://example.org/a ';
     await postShare(page, { text });
     await waitForScreen(page, 'QR Code');
@@ -229,7 +165,7 @@ describe('sharing into the app', () => {
   });
 
   it('takes shares offline after one visit', async () => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     await context.setOffline(true);
     await postShare(page, { image: photo('qrcode-1-1.png') });
     await waitForScreen(page, 'Result');
@@ -243,7 +179,7 @@ describe('sharing into the app', () => {
   });
 
   it('keeps a share for the page even when the worker that took it in is gone', async () => {
-    const { context, page } = await openInstalled();
+    const { context, page } = await openInstalled(browser);
     const client = await context.newCDPSession(page);
     // The post alone, as the worker answers it, without following the redirect to the app yet.
     const redirect = await page.evaluate(async () => {
