@@ -451,58 +451,37 @@ async function quickPass(frame: Frame): Promise<Sighting[]> {
 }
 
 /** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a DataBar row. */
-const PART_PRONE = new Set([
-  'upc_e',
-  'ean_8',
-  'itf',
-  'codabar',
-  'code_39',
-  'data_bar',
-  'data_bar_omni',
-  'data_bar_stk',
-  'data_bar_stk_omni',
-  'data_bar_ltd',
-  'data_bar_exp',
-  'data_bar_exp_stk',
-]);
-
-/** Formats of any length without a check that holds the length: cut short, they still read. */
-const CUT_PRONE = new Set(['itf', 'codabar', 'code_39']);
+const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 
 /**
- * Bar codes laid over the frame's own pixels: one that borders more bars or glare is only part of a
- * symbol and is dropped; a retail number gets its bars' fit.
+ * Bar codes laid over the frame's own pixels: one that borders more bars is only part of a symbol
+ * and is dropped; a retail number gets its bars' fit.
  */
 function judged(sightings: Sighting[], frame: Frame): Sighting[] {
   return sightings.flatMap((sighting) => {
     if (sighting.lineCount === 0) return [sighting];
     const zones = quietZones(frame.greyImage, sighting.code);
     if (zones === 'bars' && PART_PRONE.has(sighting.code.format)) return [];
-    if (zones === 'glare' && CUT_PRONE.has(sighting.code.format)) return [];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });
 }
 
 /**
- * Every code in one still image: the quick pass, then each retry in turn until a code counts, and a
- * few more while other codes wait for a second witness; an unsure bar code read counts if views of
- * two kinds agreed on it.
+ * Every code in one still image: the quick pass, then each retry in turn. Once a code counts, the
+ * views of the frame's own pixels still run, for a code beside it, and the views of made pixels only
+ * while some code waits for a second witness. An unsure bar code read counts if views of two kinds
+ * agreed on it.
  */
 export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   if (!hasPixels(image)) return [];
   const guard = new ReadGuard(RETRIES.length);
   const frame = new Frame(image);
   guard.see(FRAME_PIXELS, await quickPass(frame), 0);
-  // After the first code counts, the next few retries still run while other codes wait; the
-  // thorough pass always runs, since the quick pass stops at the first code on a line.
-  let confirming: number | undefined;
   for (const [step, retry] of RETRIES.entries()) {
-    if (confirming === undefined && step > 0 && guard.trusted().length > 0)
-      confirming = CONFIRMING_RETRIES;
-    if (confirming !== undefined && (confirming === 0 || !guard.hasPending)) break;
+    const settled = guard.trusted().length > 0 && !guard.hasPending;
+    if (settled && retry.kind.synthesised) continue;
     guard.see(retry.kind, await runRetry(retry, frame), step + 1);
-    if (confirming !== undefined) confirming--;
   }
   const codes = guard.trusted();
   return codes.length > 0 ? codes : guard.confirmed(Number.MAX_SAFE_INTEGER);

@@ -1,11 +1,10 @@
 // What lies beside a bar code's ends in the frame's own pixels. A read that is only part of the bars
-// that are there gives a wrong number: a UPC-E found in the left half of an EAN-13, one row of a
-// stacked DataBar taken for a symbol of its own, an Interleaved 2 of 5 whose other half lies under
-// glare. Its ends then border more bars, or a patch brighter than the paper the code is printed on.
+// that are there gives a wrong number: a UPC-E found in the left half of an EAN-13, an Interleaved
+// 2 of 5 read up to a stain across it. Its ends then border more bars.
 import type { DetectedBarcode } from './barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 
-export type QuietZones = 'clear' | 'bars' | 'glare';
+export type QuietZones = 'clear' | 'bars';
 
 /** How far beyond each end the zone is looked at, as a share of the read's length. */
 const ZONE_SHARE = 0.04;
@@ -20,10 +19,6 @@ const SAMPLES = 64;
 
 /** A zone holds bars when it falls this far towards the code's dark level, as a share of its contrast. */
 const BAR_DEPTH = 0.5;
-
-/** A zone is glare when clipped white and this far above the code's light level, as a share of its contrast. */
-const GLARE_HEIGHT = 0.35;
-const CLIPPED_LEVEL = 245;
 
 function levels(image: GreyImage, from: { x: number; y: number }, to: { x: number; y: number }) {
   const values: number[] = [];
@@ -66,8 +61,6 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
     .map(([from, to]) => levels(image, from, to));
   for (const zone of zones) {
     if (Math.min(...zone) < light - BAR_DEPTH * contrast) return 'bars';
-    const level = percentile(zone, 0.5);
-    if (level >= CLIPPED_LEVEL && level > light + GLARE_HEIGHT * contrast) return 'glare';
   }
   return 'clear';
 }

@@ -9,11 +9,12 @@ function bars(
   rawValue: string,
   lineCount: number,
   box = { left: 57, top: 105, right: 120, bottom: 114 },
+  format = 'upc_a',
 ): Sighting {
   const { left, top, right, bottom } = box;
   const code: DetectedBarcode = {
     rawValue,
-    format: 'upc_e',
+    format,
     cornerPoints: [
       { x: left, y: top },
       { x: right, y: top },
@@ -69,6 +70,19 @@ describe('ReadGuard', () => {
     expect(texts(guard.confirmed(ROUND + 1))).toEqual(['04963406']);
   });
 
+  // Each of a tilted EAN-13's views read the UPC-E that its left half resembles on a few lines.
+  it.each([
+    ['a UPC-E', 'upc_e'],
+    ['an Interleaved 2 of 5', 'itf'],
+    ['a DataBar Stacked', 'data_bar_stk'],
+  ])('never confirms an unsure read of %s by agreement alone', (_, format) => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 57, top: 105, right: 120, bottom: 114 };
+    guard.see(FRAME, [bars('19274201', 3, box, format)], 1);
+    guard.see(ROW_THRESHOLD, [bars('19274201', 3, box, format)], 2);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
   it('counts views of one kind cut from one region as one witness', () => {
     const guard = new ReadGuard(ROUND);
     guard.see(ENLARGED, [bars('9781558604971', 3)], 1);
@@ -107,6 +121,31 @@ describe('ReadGuard', () => {
       expect(texts(guard.trusted())).toEqual(verdict === 'contradicts' ? [] : ['4006381333931']);
     },
   );
+
+  it('reports two bar codes side by side, but of two read in one place only the one on more lines', () => {
+    const guard = new ReadGuard(ROUND);
+    const isbn = bars(
+      '9784801506237',
+      30,
+      { left: 10, top: 100, right: 110, bottom: 140 },
+      'ean_13',
+    );
+    const price = bars(
+      '1927420965667',
+      20,
+      { left: 140, top: 100, right: 240, bottom: 140 },
+      'ean_13',
+    );
+    guard.see(FRAME, [isbn, price], 1);
+    expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
+    // A later view reads the left half of the ISBN as a UPC-E on fewer lines.
+    guard.see(
+      ROW_THRESHOLD,
+      [bars('19274201', 8, { left: 10, top: 110, right: 60, bottom: 130 }, 'upc_e')],
+      2,
+    );
+    expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
+  });
 
   it('confirms nothing while two unsure reads of one format disagree', () => {
     const guard = new ReadGuard(ROUND);

@@ -112,9 +112,26 @@ interface Evidence {
   sureOnFramePixels: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
   fits: boolean;
+  /** The most scan lines any view read it on. */
+  mostLines: number;
   readonly firstSeen: number;
   lastSeen: number;
 }
+
+/**
+ * Formats whose symbol also shows inside another's bars: a UPC-E or EAN-8 in the left half of a
+ * tilted EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare, a DataBar Stacked in two
+ * rows of an Expanded one. Views that each read a few lines of it agree on the part as readily as
+ * on the whole, so their agreement never confirms it: it must be read on enough lines.
+ */
+const PART_LIKE_FORMATS = new Set([
+  'upc_e',
+  'ean_8',
+  'itf',
+  'codabar',
+  'data_bar_stk',
+  'data_bar_stk_omni',
+]);
 
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
@@ -142,6 +159,7 @@ export class ReadGuard {
           code: sighting.code,
           witnesses: new Set(),
           fits: false,
+          mostLines: 0,
           sure: sighting.lineCount === 0,
           sureOnFramePixels: sighting.lineCount === 0,
           firstSeen: step,
@@ -152,6 +170,7 @@ export class ReadGuard {
       read.witnesses.add(view.witness);
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
+      read.mostLines = Math.max(read.mostLines, sighting.lineCount);
       if (isSure(sighting)) {
         read.sure = true;
         if (!view.synthesised) read.sureOnFramePixels = true;
@@ -159,9 +178,15 @@ export class ReadGuard {
     }
   }
 
-  /** The codes that count now, in the order they were first seen. */
+  /**
+   * The codes that count now, in the order they were first seen. Where two bar codes that count lie
+   * in one place, only the one read on more lines is there; on as many, neither.
+   */
   trusted(): DetectedBarcode[] {
-    return [...this.evidence.values()].filter(isTrusted).map((read) => read.code);
+    const trusted = [...this.evidence.values()].filter(isTrusted);
+    return trusted
+      .filter((read) => !trusted.some((other) => displaces(other, read)))
+      .map((read) => read.code);
   }
 
   /** Whether some code was seen that does not count yet. */
@@ -191,11 +216,21 @@ export class ReadGuard {
     const agreed = reads.find(
       (read) =>
         read.witnesses.size >= 2 &&
+        !PART_LIKE_FORMATS.has(read.code.format) &&
         step - read.firstSeen >= this.roundLength &&
         reads.every((other) => other === read || other.code.format !== read.code.format),
     );
     return agreed ? [agreed.code] : [];
   }
+}
+
+function displaces(other: Evidence, read: Evidence): boolean {
+  return (
+    other !== read &&
+    read.mostLines > 0 &&
+    other.mostLines >= read.mostLines &&
+    overlap(boxOf(read.code), boxOf(other.code, NEIGHBOURHOOD))
+  );
 }
 
 function isTrusted(read: Evidence): boolean {

@@ -189,7 +189,10 @@ function windowMisfit(observed: Float64Array, model: Float64Array, from: number)
   for (const shift of DIGIT_SHIFTS) {
     const start = from + shift;
     if (start < 0 || start + model.length > observed.length) continue;
-    least = Math.min(least, leastSquares(observed.subarray(start, start + model.length), model).misfit);
+    least = Math.min(
+      least,
+      leastSquares(observed.subarray(start, start + model.length), model).misfit,
+    );
   }
   return least;
 }
