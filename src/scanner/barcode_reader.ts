@@ -533,18 +533,3 @@ function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement):
     ...(result.contentType === 'GS1' ? { gs1: true } : {}),
   });
 }
-
-/** Every view's sightings of one still, for the reader's benchmarks. */
-export async function traceViews(image: Pixels) {
-  const frame = new Frame(image);
-  const out = [
-    { view: 'quick', kind: FRAME_PIXELS, sightings: await decode(image, QUICK_OPTIONS, IDENTITY) },
-  ];
-  for (const retry of RETRIES) {
-    const view = retry.view(frame);
-    const sightings =
-      view === undefined ? [] : await decode(toPixels(view.image), retry.options, view.placement);
-    out.push({ view: retry.name, kind: retry.kind, sightings });
-  }
-  return out;
-}

@@ -71,7 +71,7 @@ function overlap(a: Box, b: Box): boolean {
 const NEIGHBOURHOOD = 0.1;
 
 /** Whether another bar code, read on more lines, lies where this one was read with another text. */
-export function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
+function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   if (sighting.lineCount === 0) return false;
   const box = boxOf(sighting.code);
   return others.some(
@@ -94,7 +94,7 @@ function spread({ cornerPoints }: DetectedBarcode): number {
   return length === 0 ? 0 : across / length;
 }
 
-export function isSure({ code, lineCount }: Sighting): boolean {
+function isSure({ code, lineCount }: Sighting): boolean {
   if (lineCount === 0) return true;
   const share = spread(code);
   return (

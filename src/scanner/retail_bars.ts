@@ -49,7 +49,7 @@ const UPC_E_PARITIES = [
 ];
 
 /** One digit's place in the symbol: where its seven modules start, and the patterns that could fill it. */
-export interface DigitSlot {
+interface DigitSlot {
   readonly start: number;
   readonly pattern: string;
   /** Every pattern a digit may have in this place: odd and even ones on the left, right-hand ones on the right. */
