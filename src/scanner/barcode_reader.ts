@@ -450,7 +450,7 @@ async function quickPass(frame: Frame): Promise<Sighting[]> {
   return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame);
 }
 
-/** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a DataBar row. */
+/** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
 const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 
 /**
