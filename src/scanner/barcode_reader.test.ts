@@ -188,6 +188,43 @@ describe('blurred retail codes: the number printed, or none', () => {
   });
 });
 
+describe('codes side by side', () => {
+  // A book's ISBN and its price code, as printed on covers; an EAN-13 with a 5-digit add-on.
+  it.each([
+    [
+      'an ISBN and a price code',
+      {
+        bcid: 'ean13',
+        text: '978480150623',
+        beside: { bcid: 'ean13', text: '192742096566', gapModules: 20 },
+      },
+      ['9784801506237', '1927420965667'],
+    ],
+    [
+      'an ISBN and a UPC-A',
+      {
+        bcid: 'ean13',
+        text: '978156619909',
+        beside: { bcid: 'upca', text: '03600029145', gapModules: 24 },
+      },
+      ['9781566199094', '036000291452'],
+    ],
+    [
+      'an EAN-13 with its add-on',
+      {
+        bcid: 'ean13',
+        text: '978156619909',
+        beside: { bcid: 'ean5', text: '51995', gapModules: 9 },
+      },
+      ['9781566199094'],
+    ],
+  ])('reports %s', async (_, codes, expected) => {
+    const picture = blurredBars({ ...codes, pixelsPerModule: 2, blurModules: 0.3, seed: 9 });
+    expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
+    expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
 describe('the camera reader', () => {
   it('finds a clear code in the first frame, its corners where it was drawn', async () => {
     const frame = blankFrame(1280, 720, 120);

@@ -54,16 +54,26 @@ export interface BlurredBars {
   /** The blur's deviation, in modules. */
   readonly blurModules: number;
   readonly seed: number;
+  /** A second code to the right of the first, as a book's price code beside its ISBN. */
+  readonly beside?: { readonly bcid: string; readonly text: string; readonly gapModules: number };
 }
 
-const WIDTH = 320;
 const HEIGHT = 240;
 
+/** The frame's width: 320, or wider where the bars need it. */
+function widthFor(modules: string, pixelsPerModule: number): number {
+  return Math.max(320, Math.ceil(modules.length * pixelsPerModule + 40));
+}
+
 /** Where the bars lie: from the first bar's left edge to the last's right one, top to bottom. */
-export function barsBox({ bcid, text, pixelsPerModule }: BlurredBars) {
-  const modules = encodedModules(bcid, text);
-  const barHeight = Math.min(HEIGHT - 40, modules.length * pixelsPerModule * 0.5);
-  const left = (WIDTH - modules.length * pixelsPerModule) / 2;
+export function barsBox({ bcid, text, pixelsPerModule, beside }: BlurredBars) {
+  const first = encodedModules(bcid, text);
+  const modules =
+    beside === undefined
+      ? first
+      : first + '0'.repeat(beside.gapModules) + encodedModules(beside.bcid, beside.text);
+  const barHeight = Math.min(HEIGHT - 40, first.length * pixelsPerModule * 0.5);
+  const left = (widthFor(modules, pixelsPerModule) - modules.length * pixelsPerModule) / 2;
   const top = (HEIGHT - barHeight) / 2;
   return {
     modules,
@@ -74,12 +84,12 @@ export function barsBox({ bcid, text, pixelsPerModule }: BlurredBars) {
   };
 }
 
-/** The code `bars` in the middle of a 320 × 240 frame, blurred, with noise of a few grey levels. */
+/** The code `bars` in the middle of a frame 240 high, blurred, with noise of a few grey levels. */
 export function blurredBars(bars: BlurredBars): Pixels {
   const { pixelsPerModule, blurModules, seed } = bars;
-  const width = WIDTH;
-  const height = HEIGHT;
   const { modules, left, top, bottom } = barsBox(bars);
+  const width = widthFor(modules, pixelsPerModule);
+  const height = HEIGHT;
   const barHeight = bottom - top;
   const ink = new Float32Array(width * height).fill(230);
   for (let y = Math.ceil(top); y < top + barHeight; y++) {
