@@ -41,9 +41,14 @@ const LABEL_COLOR: number = 0xff616161;
 export const NO_CODE_MESSAGE = 'No code found in the picture.';
 const MESSAGE_DISPLAY_MS = 4000;
 
-/** The tile's side for a screen of the given width: square, from the width alone. */
-function tileSide(screenWidth: number): number {
-  return TILE_WIDTH_FRACTION * screenWidth;
+/**
+ * The tile's side for a screen of the given width: square, from the width alone. Before the width
+ * is measured (markup rendered at build time) the same fraction of the viewport's width, in CSS.
+ */
+function tileSide(screenWidth: number): number | string {
+  return Number.isNaN(screenWidth)
+    ? `${TILE_WIDTH_FRACTION * 100}vw`
+    : TILE_WIDTH_FRACTION * screenWidth;
 }
 
 /** A label matches a literal when its lower case equals it exactly. */

@@ -1,7 +1,14 @@
 import './fonts.css';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { type ComponentType, StrictMode, startTransition, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import {
+  type ComponentType,
+  type ReactElement,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { brandColor } from './brand_color';
 import { HomeScreen } from './home_screen';
 import { whenLoadedAndIdle } from './lib/idle';
@@ -51,17 +58,24 @@ function MyApp({ platform }: { readonly platform: Platform }) {
   );
 }
 
+/** The whole app, as the page starts it and as the build renders its home screen into the page. */
+export function appElement(platform: Platform): ReactElement {
+  return (
+    <StrictMode>
+      <MyApp platform={platform} />
+    </StrictMode>
+  );
+}
+
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  const root = createRoot(container);
-  // As a transition the first render goes in slices that yield to the browser between them, so
-  // no single task holds the page while the home screen is built.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp platform={createWebPlatform()} />
-      </StrictMode>,
-    ),
-  );
+  const app = appElement(createWebPlatform());
+  // The built page holds the home screen's markup already, painted before this script ran; it is
+  // hydrated, not drawn again. As a transition the work goes in slices that yield to the browser
+  // between them, so no single task holds the page.
+  startTransition(() => {
+    if (container.firstElementChild) hydrateRoot(container, app);
+    else createRoot(container).render(app);
+  });
 }
