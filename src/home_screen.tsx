@@ -24,11 +24,20 @@ const generateScreen = lazyModule(() => import('./generate_qr_screen'));
 // The message bar shows only after a share into the app, so it comes with the first message.
 const messageBar = lazyModule(() => import('@mui/material/Snackbar'));
 
-/** Fetches every screen the home screen leads to, and the scanner's code and reader. */
-function preloadScreens(cameraScanner: CameraScanner): void {
-  const ignore = () => undefined;
+const ignore = () => undefined;
+
+/**
+ * Fetches the scanner's screen and its reader, whose WebAssembly is the largest download of all
+ * and compiles while it streams. It starts the moment home works: home is painted by then, from
+ * the HTML, so nothing it needs is slowed.
+ */
+function preloadScanner(cameraScanner: CameraScanner): void {
   cameraScanner.preload();
   scannerScreen.load().catch(ignore);
+}
+
+/** Fetches the other screens the home screen leads to. */
+function preloadScreens(): void {
   resultScreen.load().catch(ignore);
   generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore);
 }
@@ -244,7 +253,8 @@ function MessageBar({
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
   // Neither the first scan nor the first code need wait for their code or the reader.
-  useEffect(() => whenLoadedAndIdle(() => preloadScreens(cameraScanner)), [cameraScanner]);
+  useEffect(() => preloadScanner(cameraScanner), [cameraScanner]);
+  useEffect(() => whenLoadedAndIdle(preloadScreens), []);
   const [message, closeMessage] = useShared();
   return (
     <ScreenFrame title="Plomvik" back={false}>
