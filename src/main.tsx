@@ -1,4 +1,3 @@
-import './fonts.css';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   type ComponentType,
@@ -70,6 +69,9 @@ export function appElement(platform: Platform): ReactElement {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
+  // The fonts' faces come once the script runs: the page paints before, in the system's sans-serif
+  // (Roboto itself on Android), and their files never take the network from this script.
+  void import('./fonts.css');
   const app = appElement(createWebPlatform());
   // The built page holds the home screen's markup already, painted before this script ran; it is
   // hydrated, not drawn again. As a transition the work goes in slices that yield to the browser

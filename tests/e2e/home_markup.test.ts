@@ -1,0 +1,102 @@
+// Home painted by the HTML: the built page holds the home screen's markup and styles, so it shows
+// with no script at all, and the app's script takes that very markup over.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, keepScreenshot, launchBrowser, PHONE_VIEWPORT, waitForScreen } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+const BRAND_BAR = 'rgb(100, 110, 203)';
+
+describe('home from the HTML', () => {
+  it('is all there in the page as served: the bar, both tiles and their styles', async () => {
+    const context = await browser.newContext();
+    const response = await context.request.get(appUrl());
+    const html = await response.text();
+    const root = html.slice(html.indexOf('<div id="root">'));
+    expect(root).toContain('<h1');
+    expect(root).toContain('>Scan</span>');
+    expect(root).toContain('>Generate QR</span>');
+    // One copy of the markup, and no stylesheet to wait for: the styles are in the page.
+    expect(html.match(/data-route=/g)).toHaveLength(1);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toContain('<style data-emotion="css ');
+    await context.close();
+  });
+
+  it.each([
+    { name: 'a phone', viewport: PHONE_VIEWPORT },
+    { name: 'a small phone', viewport: { width: 320, height: 568 } },
+  ])('paints on $name with scripts off, the tiles 0.4 of the width', async ({ viewport }) => {
+    const context = await browser.newContext({ viewport, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByRole('heading', { name: 'Plomvik' }).waitFor();
+    const bar = await page
+      .locator('header')
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(bar).toBe(BRAND_BAR);
+    for (const name of ['Scan', 'Generate QR']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box?.width).toBeCloseTo(0.4 * viewport.width, 1);
+      expect(box?.height).toBeCloseTo(0.4 * viewport.width, 1);
+    }
+    await keepScreenshot(page, `home-markup-no-script-${viewport.width}`);
+    await context.close();
+  });
+
+  it('is taken over by the script: the same nodes, no warning, and taps work', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => {
+      // The Scan tile as the HTML parser made it, before any script of the app ran.
+      const seen = { tile: null as Element | null };
+      Object.assign(window, { parsed: seen });
+      new MutationObserver((_records, observer) => {
+        const tile = [...document.querySelectorAll('button')].find(
+          (button) => button.textContent === 'Scan',
+        );
+        if (!tile) return;
+        seen.tile = tile;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        complaints.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => complaints.push(error.message));
+    await page.goto(appUrl());
+    await waitForScreen(page, 'Plomvik');
+    const kept = await page.evaluate(() => {
+      const { tile } = (window as unknown as { parsed: { tile: Element | null } }).parsed;
+      const now = [...document.querySelectorAll('button')].find(
+        (button) => button.textContent === 'Scan',
+      );
+      return tile !== null && tile === now && tile.isConnected;
+    });
+    expect(kept).toBe(true);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    // Measured once the page runs: 0.4 of the width, in pixels.
+    const box = await page.getByRole('button', { name: 'Scan' }).boundingBox();
+    expect(box?.width).toBeCloseTo(0.4 * PHONE_VIEWPORT.width, 1);
+    // The font's faces came after the paint, with the script, and are in use.
+    await page.waitForFunction(() =>
+      [...document.fonts].some((face) => face.family === 'Roboto' && face.status === 'loaded'),
+    );
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await waitForScreen(page, 'Generate QR Code');
+    expect(complaints).toEqual([]);
+    await context.close();
+  });
+});
