@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from './built_app';
 
 const FIRST_LOAD_BUDGET_KIB = 115;
+// The page itself, with the home screen's markup and the styles inlined for it.
+const HTML_BUDGET_KIB = 12;
 
 // PLOMVIK_BENCH_DIST measures a build made elsewhere (an older one, to compare) as it stands.
 const outDir = process.env.PLOMVIK_BENCH_DIST ?? buildApp(['--manifest']);
@@ -67,6 +69,13 @@ for (const file of first) console.log(`  ${file.padEnd(44)} ${kib(gzipBytes(file
 console.log(
   `  ${'JS + CSS'.padEnd(44)} ${kib(firstGzip)} KiB  (budget ${FIRST_LOAD_BUDGET_KIB} KiB: ${
     firstGzip <= FIRST_LOAD_BUDGET_KIB * 1024 ? 'within' : 'over'
+  })`,
+);
+
+const htmlGzip = gzipBytes('index.html');
+console.log(
+  `  ${'index.html, home and its styles inlined'.padEnd(44)} ${kib(htmlGzip)} KiB  (budget ${HTML_BUDGET_KIB} KiB: ${
+    htmlGzip <= HTML_BUDGET_KIB * 1024 ? 'within' : 'over'
   })`,
 );
 
