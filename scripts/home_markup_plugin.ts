@@ -14,48 +14,35 @@ import {
 } from 'vite';
 
 const RENDER_MODULE = '/src/home_markup.tsx';
+// Names the emotion styles the inlined sheet holds; main.tsx reads it by the same name.
+const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
 const ROOT_ELEMENT = '<div id="root"></div>';
+// The app's script is not needed for the first paint, and a browser that takes a module script in
+// the head for one that holds the paint may be told so.
+const ENTRY_SCRIPT = /(<script type="module"[^>]*)(?=\ssrc=)/;
 
 interface HomeMarkupModule {
   renderHomeMarkup(): string;
 }
 
-/** One `<style>` element for the head: its `data-emotion` attribute, if any, and its text. */
-interface InlineStyle {
-  readonly emotion?: string;
-  readonly css: string;
-}
-
 const EMOTION_STYLE = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
- * Takes emotion's `<style>` elements out of the markup. Each global style keeps its own element,
- * which its component takes over when it hydrates; the components' styles become one element that
- * names them all, in their order, so the client knows them inserted already.
+ * Takes emotion's `<style>` elements out of the markup and gives their rules as one sheet, in
+ * their order (the global styles, then each component's), and the names of the components' styles
+ * it holds. The sheet is no element of emotion's own: emotion moves every element it takes over,
+ * and each move of a sheet costs the page a fresh look at all its styles. The page's emotion cache
+ * is told the names instead (`INLINED_STYLES_ATTRIBUTE` in main.tsx), so it writes them no more.
  */
-function liftEmotionStyles(markup: string): { markup: string; styles: InlineStyle[] } {
-  const globals: InlineStyle[] = [];
-  const ids: string[] = [];
+function liftEmotionStyles(markup: string): { markup: string; css: string; names: string[] } {
   const rules: string[] = [];
-  let key = 'css';
+  const names: string[] = [];
   for (const [, attribute = '', css = ''] of markup.matchAll(EMOTION_STYLE)) {
-    const [styleKey = '', ...names] = attribute.split(' ');
-    if (styleKey.endsWith('-global')) {
-      globals.push({ emotion: attribute, css });
-      continue;
-    }
-    key = styleKey;
-    ids.push(...names);
+    const [key = '', ...ids] = attribute.split(' ');
+    if (!key.endsWith('-global')) names.push(...ids);
     rules.push(css);
   }
-  const styles = ids.length > 0 ? [{ emotion: [key, ...ids].join(' '), css: rules.join('') }] : [];
-  return { markup: markup.replace(EMOTION_STYLE, ''), styles: [...globals, ...styles] };
-}
-
-function styleElement({ emotion, css }: InlineStyle): string {
-  return emotion === undefined
-    ? `<style>${css}</style>`
-    : `<style data-emotion="${emotion}">${css}</style>`;
+  return { markup: markup.replace(EMOTION_STYLE, ''), css: rules.join(''), names };
 }
 
 /** The policy's hash source for an inline element with this text. */
@@ -152,7 +139,7 @@ function takeEntryStyles(context: IndexHtmlTransformContext, html: string, root:
   const bundle = context.bundle;
   const entry = context.chunk;
   if (!bundle || !entry) return { html, styles: [] };
-  const styles: InlineStyle[] = [];
+  const styles: string[] = [];
   for (const file of entry.viteMetadata?.importedCss ?? []) {
     const asset = bundle[file];
     if (asset?.type !== 'asset') continue;
@@ -161,7 +148,7 @@ function takeEntryStyles(context: IndexHtmlTransformContext, html: string, root:
     );
     if (!link.test(html)) continue;
     html = html.replace(link, '');
-    styles.push({ css: rebaseUrls(String(asset.source), file, relative(root, context.filename)) });
+    styles.push(rebaseUrls(String(asset.source), file, relative(root, context.filename)));
     const elsewhere = Object.values(bundle).some(
       (other) =>
         other !== entry && other.type === 'chunk' && other.viteMetadata?.importedCss.has(file),
@@ -185,14 +172,19 @@ export function homeMarkup(): Plugin[] {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
         const home = liftEmotionStyles(await renderHome(config));
         const sheets = takeEntryStyles(context, html, config.root);
-        const styles = [...sheets.styles, ...home.styles];
+        // The entry's own sheets first, as their links stood before the app's styles.
+        const css = [...sheets.styles, home.css].join('');
         const page = allowStyles(
           sheets.html,
-          styles.map((style) => hashSource(style.css)),
+          [hashSource(css)],
           styleAttributes(home.markup).map(hashSource),
         )
-          .replace('</head>', `${styles.map(styleElement).join('')}</head>`)
-          .replace(ROOT_ELEMENT, `<div id="root">${home.markup}</div>`);
+          .replace(
+            '</head>',
+            `<style ${INLINED_STYLES_ATTRIBUTE}="${home.names.join(' ')}">${css}</style></head>`,
+          )
+          .replace(ROOT_ELEMENT, `<div id="root">${home.markup}</div>`)
+          .replace(ENTRY_SCRIPT, '$1 fetchpriority="low"');
         return page;
       },
     },

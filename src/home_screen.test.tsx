@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ScanCapture } from './content';
@@ -27,13 +27,6 @@ function recordingNavigator() {
   return { navigator, pushed, built, screenAt };
 }
 
-function setScreenWidth(width: number) {
-  act(() => {
-    window.innerWidth = width;
-    window.dispatchEvent(new Event('resize'));
-  });
-}
-
 function renderHome() {
   return render(
     <PlatformProvider platform={createFakePlatform()}>
@@ -43,21 +36,14 @@ function renderHome() {
 }
 
 describe('HomeScreen', () => {
-  it('sizes both tiles from the screen width and keeps them 70 apart', () => {
+  // The tiles' sides are 0.4 of the viewport's width in CSS, which only a browser lays out: the
+  // browser tests measure them (tests/e2e/home_markup.test.ts).
+  it('keeps the tiles 70 apart', () => {
     renderHome();
-    setScreenWidth(400);
-    const tiles = [
-      screen.getByRole('button', { name: 'Scan' }),
-      screen.getByRole('button', { name: 'Generate QR' }),
-    ];
-    for (const tile of tiles) {
-      expect(getComputedStyle(tile).width).toBe('160px');
-      expect(getComputedStyle(tile).height).toBe('160px');
-    }
-    const gap = tiles[0]?.nextElementSibling as HTMLElement;
+    const tile = screen.getByRole('button', { name: 'Scan' });
+    const gap = tile.nextElementSibling as HTMLElement;
     expect(getComputedStyle(gap).height).toBe('70px');
-    setScreenWidth(915);
-    expect(getComputedStyle(tiles[0] as HTMLElement).width).toBe('366px');
+    expect(gap.nextElementSibling).toBe(screen.getByRole('button', { name: 'Generate QR' }));
   });
 
   it('shows the scanner glyph on Scan and the code glyph on Generate QR', () => {

@@ -5,9 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
-import { whenLoadedAndIdle } from './lib/idle';
+import { whenIdle, whenLoadedAndIdle } from './lib/idle';
 import { lazyModule, withModule } from './lib/lazy_module';
-import { useScreenSize } from './lib/screen_size';
 import { type Navigator, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
 import type { PictureReader } from './platform/picture_reader';
@@ -28,8 +27,8 @@ const ignore = () => undefined;
 
 /**
  * Fetches the scanner's screen and its reader, whose WebAssembly is the largest download of all
- * and compiles while it streams. It starts the moment home works: home is painted by then, from
- * the HTML, so nothing it needs is slowed.
+ * and compiles while it streams. It starts as soon as home works and the page has a moment: home is
+ * painted by then, from the HTML, so nothing it needs is slowed.
  */
 function preloadScanner(cameraScanner: CameraScanner): void {
   cameraScanner.preload();
@@ -51,14 +50,10 @@ export const NO_CODE_MESSAGE = 'No code found in the picture.';
 const MESSAGE_DISPLAY_MS = 4000;
 
 /**
- * The tile's side for a screen of the given width: square, from the width alone. Before the width
- * is measured (markup rendered at build time) the same fraction of the viewport's width, in CSS.
+ * The tile's side: square, 0.4 of the screen's width whatever its height. In CSS, so that the
+ * markup rendered at build time has it right on any screen and it follows every resize.
  */
-function tileSide(screenWidth: number): number | string {
-  return Number.isNaN(screenWidth)
-    ? `${TILE_WIDTH_FRACTION * 100}vw`
-    : TILE_WIDTH_FRACTION * screenWidth;
-}
+const TILE_SIDE = `${TILE_WIDTH_FRACTION * 100}vw`;
 
 /** A label matches a literal when its lower case equals it exactly. */
 export function labelIs(label: string, literal: string): boolean {
@@ -155,7 +150,6 @@ export function runTileAction(
 function Tile({ label }: { readonly label: string }) {
   const navigator = useNavigator();
   const { cameraScanner } = usePlatform();
-  const side = tileSide(useScreenSize().width);
   const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
   // While a screen's code is still on its way, a second tap must not push the screen twice.
   const opening = useRef(false);
@@ -172,8 +166,8 @@ function Tile({ label }: { readonly label: string }) {
       disableTouchRipple
       onClick={open}
       sx={{
-        width: side,
-        height: side,
+        width: TILE_SIDE,
+        height: TILE_SIDE,
         flex: 'none',
         backgroundColor: '#fff',
         borderRadius: '10px',
@@ -253,7 +247,7 @@ function MessageBar({
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
   // Neither the first scan nor the first code need wait for their code or the reader.
-  useEffect(() => preloadScanner(cameraScanner), [cameraScanner]);
+  useEffect(() => whenIdle(() => preloadScanner(cameraScanner)), [cameraScanner]);
   useEffect(() => whenLoadedAndIdle(preloadScreens), []);
   const [message, closeMessage] = useShared();
   return (

@@ -1,3 +1,5 @@
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   type ComponentType,
@@ -10,7 +12,7 @@ import {
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { brandColor } from './brand_color';
 import { HomeScreen } from './home_screen';
-import { whenLoadedAndIdle } from './lib/idle';
+import { whenIdle, whenLoadedAndIdle } from './lib/idle';
 import { lazyModule, withModule } from './lib/lazy_module';
 import { useObservable } from './lib/observable';
 import { NavigatorView } from './navigation';
@@ -57,22 +59,39 @@ function MyApp({ platform }: { readonly platform: Platform }) {
   );
 }
 
-/** The whole app, as the page starts it and as the build renders its home screen into the page. */
-export function appElement(platform: Platform): ReactElement {
-  return (
+/**
+ * The whole app, as the page starts it and as the build renders its home screen into the page;
+ * the page hands its own emotion cache.
+ */
+export function appElement(platform: Platform, styles?: EmotionCache): ReactElement {
+  const app = (
     <StrictMode>
       <MyApp platform={platform} />
     </StrictMode>
   );
+  return styles ? <CacheProvider value={styles}>{app}</CacheProvider> : app;
+}
+
+// Set at build time on the inlined sheet with the home screen's styles (home_markup_plugin.ts).
+const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
+
+/** Emotion's cache, told which styles the page's inlined sheet holds, so it writes them no more. */
+function pageStyleCache(): EmotionCache {
+  const cache = createCache({ key: 'css' });
+  const inlined = document.querySelector(`style[${INLINED_STYLES_ATTRIBUTE}]`);
+  for (const name of inlined?.getAttribute(INLINED_STYLES_ATTRIBUTE)?.split(' ') ?? []) {
+    if (name !== '') cache.inserted[name] = true;
+  }
+  return cache;
 }
 
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  // The fonts' faces come once the script runs: the page paints before, in the system's sans-serif
-  // (Roboto itself on Android), and their files never take the network from this script.
-  void import('./fonts.css');
-  const app = appElement(createWebPlatform());
+  // The fonts' faces come once the script has run: the page paints before, in the system's
+  // sans-serif (Roboto itself on Android), and their files never take the network from this script.
+  whenIdle(() => void import('./fonts.css'));
+  const app = appElement(createWebPlatform(), pageStyleCache());
   // The built page holds the home screen's markup already, painted before this script ran; it is
   // hydrated, not drawn again. As a transition the work goes in slices that yield to the browser
   // between them, so no single task holds the page.

@@ -23,14 +23,7 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-// The build renders the home screen with no screen at all; the page hydrates that markup before
-// it measures.
-const UNMEASURED: ScreenSize = { width: Number.NaN, height: Number.NaN };
-
-/**
- * The whole screen's size in CSS pixels; the caller rebuilds when it changes. NaN in markup
- * rendered at build time, and while the page takes that markup over.
- */
+/** The whole screen's size in CSS pixels; the caller rebuilds when it changes. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, readScreenSize, () => UNMEASURED);
+  return useSyncExternalStore(subscribe, readScreenSize);
 }

@@ -28,13 +28,15 @@ describe('home from the HTML', () => {
     // One copy of the markup, and no stylesheet to wait for: the styles are in the page.
     expect(html.match(/data-route=/g)).toHaveLength(1);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
-    expect(html).toContain('<style data-emotion="css ');
+    expect(html.match(/<style[ >]/g)).toHaveLength(1);
+    expect(html).toContain('<style data-inlined-emotion="');
     await context.close();
   });
 
   it.each([
     { name: 'a phone', viewport: PHONE_VIEWPORT },
     { name: 'a small phone', viewport: { width: 320, height: 568 } },
+    { name: 'a screen 400 wide', viewport: { width: 400, height: 800 } },
   ])('paints on $name with scripts off, the tiles 0.4 of the width', async ({ viewport }) => {
     const context = await browser.newContext({ viewport, javaScriptEnabled: false });
     const page = await context.newPage();
@@ -87,9 +89,12 @@ describe('home from the HTML', () => {
     });
     expect(kept).toBe(true);
     expect(await page.locator('[data-route]').count()).toBe(1);
-    // Measured once the page runs: 0.4 of the width, in pixels.
+    // Turned on its side, the tiles take 0.4 of the new width.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
     const box = await page.getByRole('button', { name: 'Scan' }).boundingBox();
-    expect(box?.width).toBeCloseTo(0.4 * PHONE_VIEWPORT.width, 1);
+    expect(box?.width).toBeCloseTo(0.4 * PHONE_VIEWPORT.height, 1);
+    expect(box?.height).toBeCloseTo(0.4 * PHONE_VIEWPORT.height, 1);
+    await page.setViewportSize(PHONE_VIEWPORT);
     // The font's faces came after the paint, with the script, and are in use.
     await page.waitForFunction(() =>
       [...document.fonts].some((face) => face.family === 'Roboto' && face.status === 'loaded'),
