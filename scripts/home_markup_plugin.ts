@@ -1,25 +1,18 @@
 // Paints the home screen from the HTML: the build renders the app's first screen with its own
 // components (src/home_markup.tsx) into index.html, lifts the styles emotion wrote beside the
-// markup into the head, inlines the page's one small stylesheet (the fonts' faces, which swap in
-// when they arrive and so never hold the paint), and lets the page's policy allow exactly those
-// inlined styles by their hashes. The client then hydrates that markup.
+// markup into one sheet in the head, and lets the page's policy allow exactly those inlined
+// styles by their hashes. The page links no stylesheet (the fonts' faces come once the script
+// runs), so its first paint needs nothing but itself; the client then hydrates that markup.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { posix, relative, resolve } from 'node:path';
-import {
-  createServer,
-  type IndexHtmlTransformContext,
-  type Plugin,
-  type ResolvedConfig,
-} from 'vite';
+import { resolve } from 'node:path';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 
 const RENDER_MODULE = '/src/home_markup.tsx';
 // Names the emotion styles the inlined sheet holds; main.tsx reads it by the same name.
 const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
 const ROOT_ELEMENT = '<div id="root"></div>';
-// The app's script is not needed for the first paint, and a browser that takes a module script in
-// the head for one that holds the paint may be told so.
-const ENTRY_SCRIPT = /(<script type="module"[^>]*)(?=\ssrc=)/;
+const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/;
 
 interface HomeMarkupModule {
   renderHomeMarkup(): string;
@@ -61,29 +54,46 @@ const encodeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /**
- * Allows the inlined styles in the page's policy: `elements` join its `style-src`, and the style
- * attributes that React wrote into the markup get a `style-src-attr` of their own, which allows
- * those exact values and no other. A page without a policy fails the build.
+ * Allows what the build inlined in the page's policy: each directive named in `sources` (say
+ * `style-src`) gains those hash sources, and the style attributes that React wrote into the
+ * markup get a `style-src-attr` of their own, which allows those exact values and no other. A
+ * page without a policy fails the build.
  */
-function allowStyles(
+function allowInlined(
   html: string,
-  elements: readonly string[],
+  sources: Readonly<Record<string, readonly string[]>>,
   attributes: readonly string[],
 ): string {
   const meta = POLICY_META.exec(html);
-  if (!meta) throw new Error('index.html has no Content-Security-Policy to allow its styles in');
+  if (!meta)
+    throw new Error('index.html has no Content-Security-Policy to allow its inlined parts');
   const directives = decodeAttribute(meta[2] ?? '')
     .split(';')
     .map((directive) => directive.trim());
-  const at = directives.findIndex((directive) => directive.startsWith('style-src '));
-  if (at < 0) throw new Error('the Content-Security-Policy has no style-src');
-  directives[at] = [directives[at], ...elements].join(' ');
+  for (const [name, added] of Object.entries(sources)) {
+    const at = directives.findIndex((directive) => directive.startsWith(`${name} `));
+    if (at < 0) throw new Error(`the Content-Security-Policy has no ${name}`);
+    directives[at] = [directives[at], ...added].join(' ');
+  }
   if (attributes.length > 0) {
-    directives.splice(at + 1, 0, ["style-src-attr 'unsafe-hashes'", ...attributes].join(' '));
+    directives.push(["style-src-attr 'unsafe-hashes'", ...attributes].join(' '));
   }
   return html.replace(POLICY_META, (_all, start, _policy, end) => {
     return `${start}${encodeAttribute(directives.join('; '))}${end}`;
   });
+}
+
+/**
+ * The app's script, asked for once the page has painted: a browser fetches a script named in the
+ * HTML while it is still reading it, before its first frame, and on a slow line the first paint
+ * then shares the network with the app's script for no need of its own. The loader is inline, so
+ * no round trip comes before the script's own.
+ */
+function loadAfterFirstPaint(html: string): { html: string; loader: string } {
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) throw new Error('index.html has no module script to load after the first paint');
+  const loader = `requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(entry[1])})))`;
+  return { html: html.replace(ENTRY_SCRIPT, `<script type="module">${loader}</script>`), loader };
 }
 
 /** The distinct values of the markup's style attributes, as the browser reads them. */
@@ -98,19 +108,6 @@ function styleAttributes(markup: string): string[] {
 function pagePolicy(html: string): string | undefined {
   const policy = POLICY_META.exec(html)?.[2];
   return policy === undefined ? undefined : decodeAttribute(policy);
-}
-
-/**
- * A stylesheet's text made fit to stand in the page: its relative `url()`s, written from the
- * sheet's folder, are rewritten from the page's.
- */
-function rebaseUrls(css: string, sheetFile: string, pageFile: string): string {
-  const from = posix.relative(posix.dirname(pageFile), posix.dirname(sheetFile));
-  if (from === '') return css;
-  return css.replace(/url\((["']?)([^)"']+)\1\)/g, (whole, quote: string, url: string) => {
-    if (/^(?:[a-z]+:|\/|#)/i.test(url)) return whole;
-    return `url(${quote}${posix.join(from, url)}${quote})`;
-  });
 }
 
 async function renderHome(config: ResolvedConfig): Promise<string> {
@@ -134,29 +131,8 @@ async function renderHome(config: ResolvedConfig): Promise<string> {
   }
 }
 
-/** The entry's stylesheets, taken out of the bundle where nothing else asks for them. */
-function takeEntryStyles(context: IndexHtmlTransformContext, html: string, root: string) {
-  const bundle = context.bundle;
-  const entry = context.chunk;
-  if (!bundle || !entry) return { html, styles: [] };
-  const styles: string[] = [];
-  for (const file of entry.viteMetadata?.importedCss ?? []) {
-    const asset = bundle[file];
-    if (asset?.type !== 'asset') continue;
-    const link = new RegExp(
-      `<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.]/g, '\\.')}"[^>]*>\\s*`,
-    );
-    if (!link.test(html)) continue;
-    html = html.replace(link, '');
-    styles.push(rebaseUrls(String(asset.source), file, relative(root, context.filename)));
-    const elsewhere = Object.values(bundle).some(
-      (other) =>
-        other !== entry && other.type === 'chunk' && other.viteMetadata?.importedCss.has(file),
-    );
-    if (!elsewhere) delete bundle[file];
-  }
-  return { html, styles };
-}
+// A stylesheet linked from the page would hold its first paint until it came.
+const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*>/;
 
 export function homeMarkup(): Plugin[] {
   let config: ResolvedConfig;
@@ -168,23 +144,24 @@ export function homeMarkup(): Plugin[] {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
+      async handler(html) {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
+        const sheet = STYLESHEET_LINK.exec(html);
+        if (sheet) {
+          throw new Error(
+            `${sheet[0]} would hold the first paint: import its CSS when the app runs`,
+          );
+        }
         const home = liftEmotionStyles(await renderHome(config));
-        const sheets = takeEntryStyles(context, html, config.root);
-        // The entry's own sheets first, as their links stood before the app's styles.
-        const css = [...sheets.styles, home.css].join('');
-        const page = allowStyles(
-          sheets.html,
-          [hashSource(css)],
+        const styles = `<style ${INLINED_STYLES_ATTRIBUTE}="${home.names.join(' ')}">${home.css}</style>`;
+        const entry = loadAfterFirstPaint(html);
+        const page = allowInlined(
+          entry.html,
+          { 'script-src': [hashSource(entry.loader)], 'style-src': [hashSource(home.css)] },
           styleAttributes(home.markup).map(hashSource),
         )
-          .replace(
-            '</head>',
-            `<style ${INLINED_STYLES_ATTRIBUTE}="${home.names.join(' ')}">${css}</style></head>`,
-          )
-          .replace(ROOT_ELEMENT, `<div id="root">${home.markup}</div>`)
-          .replace(ENTRY_SCRIPT, '$1 fetchpriority="low"');
+          .replace('</head>', `${styles}</head>`)
+          .replace(ROOT_ELEMENT, `<div id="root">${home.markup}</div>`);
         return page;
       },
     },
