@@ -4,7 +4,7 @@
 // to the scanner's camera image. The camera is Chromium's fake one, already allowed.
 //
 // PLOMVIK_BEFORE_DIST=PATH measures a build made elsewhere (an older one) side by side.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { buildApp, type Served, serveGzipped } from './built_app';
 import { median, printTable } from './stats';
@@ -39,7 +39,7 @@ function watchVisit(): void {
     cameraAt: Number.NaN,
     imageAt: Number.NaN,
   };
-  Object.assign(window, { visitWatch: watch });
+  Object.assign(window, { visitWatch: watch, pageWatch: () => watch });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') watch.paintAt = entry.startTime;
@@ -77,35 +77,62 @@ function watchVisit(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** The watch, as the page's own functions reach it. */
+declare function pageWatch(): VisitWatch;
+
 interface Visit {
   readonly paintMs: number;
   readonly tappableMs: number;
   readonly tapToImageMs: number;
   readonly cameraToImageMs: number;
+  /** The reader's WebAssembly has arrived (NaN offline, where the service worker answers). */
+  readonly wasmMs: number;
+}
+
+/** When the reader's WebAssembly has arrived, in the page's clock once `timeOrigin` is known. */
+function watchWasm(context: BrowserContext): { arrived: Promise<number>; stop(): void } {
+  let arrive: (epochMs: number) => void = () => undefined;
+  const arrived = new Promise<number>((resolve) => {
+    arrive = resolve;
+  });
+  const onFinished = (request: Request) => {
+    if (!request.url().endsWith('.wasm')) return;
+    const timing = request.timing();
+    arrive(timing.startTime + timing.responseEnd);
+  };
+  context.on('requestfinished', onFinished);
+  return { arrived, stop: () => context.off('requestfinished', onFinished) };
 }
 
 async function visit(page: Page, url: string): Promise<Visit> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => !Number.isNaN((window as unknown as { visitWatch: VisitWatch }).visitWatch.tappableAt),
-    null,
-    { timeout: STEP_TIMEOUT_MS, polling: 10 },
-  );
-  await page.getByRole('button', { name: 'Scan' }).click();
-  await page.waitForFunction(
-    () => !Number.isNaN((window as unknown as { visitWatch: VisitWatch }).visitWatch.imageAt),
-    null,
-    { timeout: STEP_TIMEOUT_MS, polling: 10 },
-  );
-  const watch = await page.evaluate(
-    () => (window as unknown as { visitWatch: VisitWatch }).visitWatch,
-  );
-  return {
-    paintMs: watch.paintAt,
-    tappableMs: watch.tappableAt,
-    tapToImageMs: watch.imageAt - watch.tapAt,
-    cameraToImageMs: watch.imageAt - watch.cameraAt,
-  };
+  const wasm = watchWasm(page.context());
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    await page.waitForFunction(() => !Number.isNaN(pageWatch().tappableAt), null, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 10,
+    });
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await page.waitForFunction(() => !Number.isNaN(pageWatch().imageAt), null, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 10,
+    });
+    const watch = await page.evaluate(() => pageWatch());
+    const wasmEpochMs = await Promise.race([
+      wasm.arrived,
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), STEP_TIMEOUT_MS)),
+    ]);
+    return {
+      paintMs: watch.paintAt,
+      tappableMs: watch.tappableAt,
+      tapToImageMs: watch.imageAt - watch.tapAt,
+      cameraToImageMs: watch.imageAt - watch.cameraAt,
+      wasmMs: wasmEpochMs - timeOrigin,
+    };
+  } finally {
+    wasm.stop();
+  }
 }
 
 /** A fresh profile's first visit on the slow connection, then a second visit with none. */
@@ -167,13 +194,21 @@ try {
       seconds(build[kind], 'tappableMs'),
       seconds(build[kind], 'tapToImageMs'),
       seconds(build[kind], 'cameraToImageMs'),
+      seconds(build[kind], 'wasmMs'),
     ]),
   );
   console.log(
     `Slow profile: 500 kbit/s, 400 ms round trip, gzip; median of ${RUNS} (targets: painted 1.5 s, tappable 4 s, image 1 s after the camera runs)`,
   );
   printTable(
-    ['visit', 'home painted', 'Scan tappable', 'tap to camera image', 'camera running to image'],
+    [
+      'visit',
+      'home painted',
+      'Scan tappable',
+      'tap to camera image',
+      'camera running to image',
+      'reader arrived',
+    ],
     rows,
   );
 } finally {

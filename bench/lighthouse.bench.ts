@@ -66,7 +66,7 @@ function report(name: string, runs: readonly Figures[]): void {
   console.log(`best practices  ${of('bestPractices').toFixed(2)}`);
   const each = runs.map(
     (run) =>
-      `${run.performance.toFixed(2)} (FCP ${(run.fcpMs / 1000).toFixed(2)} s, LCP ${(run.lcpMs / 1000).toFixed(2)} s)`,
+      `${run.performance.toFixed(2)} (FCP ${(run.fcpMs / 1000).toFixed(2)} s, LCP ${(run.lcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms)`,
   );
   console.log(`each run: ${each.join(', ')}`);
 }
