@@ -92,8 +92,11 @@ function allowInlined(
 function loadAfterFirstPaint(html: string): { html: string; loader: string } {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error('index.html has no module script to load after the first paint');
-  const loader = `requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(entry[1])})))`;
-  return { html: html.replace(ENTRY_SCRIPT, `<script type="module">${loader}</script>`), loader };
+  // The script names what it loads in an attribute, so its text, and the hash that allows it, are
+  // the same from build to build.
+  const loader = `requestAnimationFrame(()=>setTimeout(()=>import(document.querySelector("script[data-src]").dataset.src)))`;
+  const element = `<script type="module" data-src="${entry[1]}">${loader}</script>`;
+  return { html: html.replace(ENTRY_SCRIPT, element), loader };
 }
 
 /** The distinct values of the markup's style attributes, as the browser reads them. */
