@@ -12,6 +12,8 @@ const RENDER_MODULE = '/src/home_markup.tsx';
 // Names the emotion styles the inlined sheet holds; main.tsx reads it by the same name.
 const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
 const ROOT_ELEMENT = '<div id="root"></div>';
+// Where the page keeps the taps that come before the app runs; main.tsx reads it by the same name.
+const EARLY_TAPS_GLOBAL = 'plomvikEarlyTaps';
 const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/;
 
 interface HomeMarkupModule {
@@ -92,9 +94,14 @@ function allowInlined(
 function loadAfterFirstPaint(html: string): { html: string; loader: string } {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error('index.html has no module script to load after the first paint');
-  // The script names what it loads in an attribute, so its text, and the hash that allows it, are
-  // the same from build to build.
-  const loader = `requestAnimationFrame(()=>setTimeout(()=>import(document.querySelector("script[data-src]").dataset.src)))`;
+  // Taps on the painted page before the app can take them are kept for it, under
+  // EARLY_TAPS_GLOBAL (main.tsx), until it takes them over. The script names what it loads in an
+  // attribute, so its text, and the hash that allows it, are the same from build to build.
+  const loader = [
+    `const taps=[];window.${EARLY_TAPS_GLOBAL}=taps;`,
+    `addEventListener("click",(e)=>{if(window.${EARLY_TAPS_GLOBAL}===taps)taps.push(e.target)},true);`,
+    'requestAnimationFrame(()=>setTimeout(()=>import(document.querySelector("script[data-src]").dataset.src)))',
+  ].join('');
   const element = `<script type="module" data-src="${entry[1]}">${loader}</script>`;
   return { html: html.replace(ENTRY_SCRIPT, element), loader };
 }

@@ -4,6 +4,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   type ComponentType,
   type ReactElement,
+  type ReactNode,
   StrictMode,
   startTransition,
   useEffect,
@@ -59,17 +60,36 @@ function MyApp({ platform }: { readonly platform: Platform }) {
   );
 }
 
-/**
- * The whole app, as the page starts it and as the build renders its home screen into the page;
- * the page hands its own emotion cache.
- */
-export function appElement(platform: Platform, styles?: EmotionCache): ReactElement {
+/** What the page hands the app it hydrates: its emotion cache, and what to do once hydrated. */
+interface HydratedPage {
+  readonly styles: EmotionCache;
+  readonly onHydrated: () => void;
+}
+
+function WhenHydrated({
+  run,
+  children,
+}: {
+  readonly run: () => void;
+  readonly children: ReactNode;
+}) {
+  useEffect(run, [run]);
+  return children;
+}
+
+/** The whole app, as the page starts it and as the build renders its home screen into the page. */
+export function appElement(platform: Platform, page?: HydratedPage): ReactElement {
   const app = (
     <StrictMode>
       <MyApp platform={platform} />
     </StrictMode>
   );
-  return styles ? <CacheProvider value={styles}>{app}</CacheProvider> : app;
+  if (!page) return app;
+  return (
+    <CacheProvider value={page.styles}>
+      <WhenHydrated run={page.onHydrated}>{app}</WhenHydrated>
+    </CacheProvider>
+  );
 }
 
 // Set at build time on the inlined sheet with the home screen's styles (home_markup_plugin.ts).
@@ -85,18 +105,44 @@ function pageStyleCache(): EmotionCache {
   return cache;
 }
 
+// Where the page keeps the taps made before this script ran (home_markup_plugin.ts).
+interface EarlyTaps {
+  plomvikEarlyTaps?: EventTarget[];
+}
+
+/**
+ * Takes over the taps the page kept while this script was on its way, and stops it keeping more:
+ * from here on the app hears them itself. Gives what to do once the app can act on them: the last
+ * tap, on whatever control it landed on, is made again.
+ */
+function takeEarlyTaps(): () => void {
+  const scope = window as EarlyTaps;
+  const taps = scope.plomvikEarlyTaps ?? [];
+  scope.plomvikEarlyTaps = undefined;
+  return () => {
+    const last = taps.at(-1);
+    if (last instanceof Element) (last.closest('button, a') as HTMLElement | null)?.click();
+  };
+}
+
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
   // The fonts' faces come once the script has run: the page paints before, in the system's
   // sans-serif (Roboto itself on Android), and their files never take the network from this script.
   whenIdle(() => void import('./fonts.css'));
-  const app = appElement(createWebPlatform(), pageStyleCache());
-  // The built page holds the home screen's markup already, painted before this script ran; it is
-  // hydrated, not drawn again. As a transition the work goes in slices that yield to the browser
-  // between them, so no single task holds the page.
+  const platform = createWebPlatform();
+  // As a transition the first render goes in slices that yield to the browser between them, so
+  // no single task holds the page.
+  if (!container.firstElementChild) {
+    const root = createRoot(container);
+    startTransition(() => root.render(appElement(platform)));
+    return;
+  }
+  // The built page holds the home screen's markup already, painted before this script ran: it is
+  // hydrated, not drawn again, and a tap that came meanwhile is carried out once it has been.
+  const page = { styles: pageStyleCache(), onHydrated: takeEarlyTaps() };
   startTransition(() => {
-    if (container.firstElementChild) hydrateRoot(container, app);
-    else createRoot(container).render(app);
+    hydrateRoot(container, appElement(platform, page));
   });
 }

@@ -104,4 +104,28 @@ describe('home from the HTML', () => {
     expect(complaints).toEqual([]);
     await context.close();
   });
+
+  it('carries out a tap that lands before the script has come, once', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    const html = await (await context.request.get(appUrl())).text();
+    const entry = /<script type="module" data-src="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(entry).not.toBe('');
+    let arrive: () => void = () => undefined;
+    const scriptHeld = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await context.route(`**${entry}`, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByRole('heading', { name: 'Plomvik' }).waitFor();
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    arrive();
+    await waitForScreen(page, 'Generate QR Code');
+    expect(await page.locator('[data-route]').count()).toBe(2);
+    await context.close();
+  });
 });
