@@ -89,6 +89,15 @@ describe('home from the HTML', () => {
     });
     expect(kept).toBe(true);
     expect(await page.locator('[data-route]').count()).toBe(1);
+    // The app wrote none of home's component styles again: every style it named is one the
+    // markup's inlined sheet holds, so client and build named them alike.
+    const rewritten = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+        (count, style) => count + (style.sheet?.cssRules.length ?? 0),
+        0,
+      ),
+    );
+    expect(rewritten).toBe(0);
     // Turned on its side, the tiles take 0.4 of the new width.
     await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
     const box = await page.getByRole('button', { name: 'Scan' }).boundingBox();
