@@ -96,7 +96,8 @@ function watchWasm(context: BrowserContext): { arrived: Promise<number>; stop():
     arrive = resolve;
   });
   const onFinished = (request: Request) => {
-    if (!request.url().endsWith('.wasm')) return;
+    // The service worker's own copy for its precache is not the reader's.
+    if (!request.url().endsWith('.wasm') || request.serviceWorker() !== null) return;
     const timing = request.timing();
     arrive(timing.startTime + timing.responseEnd);
   };
