@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import type { VitePluginPWAAPI } from 'vite-plugin-pwa';
 
 const RENDER_MODULE = '/src/home_markup.tsx';
 // Names the emotion styles the inlined sheet holds; main.tsx reads it by the same name.
@@ -14,6 +15,8 @@ const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
 const ROOT_ELEMENT = '<div id="root"></div>';
 // Where the page keeps the taps that come before the app runs; main.tsx reads it by the same name.
 const EARLY_TAPS_GLOBAL = 'plomvikEarlyTaps';
+// The PWA plugin's own registration, on the page's load event.
+const REGISTER_SW_SCRIPT = /<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/;
 const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/;
 
 interface HomeMarkupModule {
@@ -91,18 +94,50 @@ function allowInlined(
  * then shares the network with the app's script for no need of its own. The loader is inline, so
  * no round trip comes before the script's own.
  */
-function loadAfterFirstPaint(html: string): { html: string; loader: string } {
+/** The service worker the page registers, as the PWA plugin has it. */
+interface ServiceWorkerEntry {
+  readonly url: string;
+  readonly scope: string;
+}
+
+function serviceWorkerOf(config: ResolvedConfig): ServiceWorkerEntry | undefined {
+  const pwa = config.plugins.find((plugin) => plugin.name === 'vite-plugin-pwa') as
+    | (Plugin & { api?: VitePluginPWAAPI })
+    | undefined;
+  const data = pwa?.api?.registerSWData();
+  return data?.shouldRegisterSW ? { url: data.inlinePath, scope: data.scope } : undefined;
+}
+
+/**
+ * The app's script, asked for once the page has painted: a browser fetches a script named in the
+ * HTML while it is still reading it, before its first frame, and on a slow line the first paint
+ * then shares the network with the app's script for no need of its own. The loader is inline, so
+ * no round trip comes before the script's own.
+ *
+ * The service worker is registered once that script has come. The page's own load event now comes
+ * before it, and a worker registered then would fill its precache, every file of the app, over the
+ * same slow line as the script that makes the first tap work.
+ */
+function loadAfterFirstPaint(
+  html: string,
+  worker: ServiceWorkerEntry | undefined,
+): { html: string; loader: string } {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error('index.html has no module script to load after the first paint');
   // Taps on the painted page before the app can take them are kept for it, under
-  // EARLY_TAPS_GLOBAL (main.tsx), until it takes them over. The script names what it loads in an
-  // attribute, so its text, and the hash that allows it, are the same from build to build.
+  // EARLY_TAPS_GLOBAL (main.tsx), until it takes them over. The script reads what it loads from
+  // its attributes, so its text, and the hash that allows it, are the same from build to build.
   const loader = [
     `const taps=[];window.${EARLY_TAPS_GLOBAL}=taps;`,
     `addEventListener("click",(e)=>{if(window.${EARLY_TAPS_GLOBAL}===taps)taps.push(e.target)},true);`,
-    'requestAnimationFrame(()=>setTimeout(()=>import(document.querySelector("script[data-src]").dataset.src)))',
+    'const {src,serviceWorker,scope}=document.querySelector("script[data-src]").dataset;',
+    'const register=()=>{if(serviceWorker&&"serviceWorker" in navigator)navigator.serviceWorker.register(serviceWorker,{scope})};',
+    'requestAnimationFrame(()=>setTimeout(()=>import(src).then(register)));',
   ].join('');
-  const element = `<script type="module" data-src="${entry[1]}">${loader}</script>`;
+  const attributes = worker
+    ? ` data-src="${entry[1]}" data-service-worker="${worker.url}" data-scope="${worker.scope}"`
+    : ` data-src="${entry[1]}"`;
+  const element = `<script type="module"${attributes}>${loader}</script>`;
   return { html: html.replace(ENTRY_SCRIPT, element), loader };
 }
 
@@ -149,8 +184,20 @@ export function homeMarkup(): Plugin[] {
   const build: Plugin = {
     name: 'plomvik-home-markup',
     apply: 'build',
+    // After the PWA plugin's, so as to take its registration script out of the written page.
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!serviceWorkerOf(config)) return;
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+          file.source = String(file.source).replace(REGISTER_SW_SCRIPT, '');
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -164,7 +211,7 @@ export function homeMarkup(): Plugin[] {
         }
         const home = liftEmotionStyles(await renderHome(config));
         const styles = `<style ${INLINED_STYLES_ATTRIBUTE}="${home.names.join(' ')}">${home.css}</style>`;
-        const entry = loadAfterFirstPaint(html);
+        const entry = loadAfterFirstPaint(html, serviceWorkerOf(config));
         const page = allowInlined(
           entry.html,
           { 'script-src': [hashSource(entry.loader)], 'style-src': [hashSource(home.css)] },

@@ -114,8 +114,9 @@ describe('home from the HTML', () => {
     await context.close();
   });
 
-  it('carries out a tap that lands before the script has come, once', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  /** A first visit whose app script is held until `arrive` is called. */
+  async function visitWithScriptHeld(serviceWorkers: 'allow' | 'block') {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers });
     const html = await (await context.request.get(appUrl())).text();
     const entry = /<script type="module" data-src="([^"]+)"/.exec(html)?.[1] ?? '';
     expect(entry).not.toBe('');
@@ -127,7 +128,23 @@ describe('home from the HTML', () => {
       await scriptHeld;
       await route.continue();
     });
-    const page = await context.newPage();
+    return { context, page: await context.newPage(), arrive };
+  }
+
+  it('registers the service worker only once the app script has come', async () => {
+    const { context, page, arrive } = await visitWithScriptHeld('allow');
+    await page.goto(appUrl());
+    await page.waitForFunction(() => document.readyState === 'complete');
+    // The page has loaded; its worker would fill the precache over the line the script needs.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+    arrive();
+    await waitForScreen(page, 'Plomvik');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.close();
+  });
+
+  it('carries out a tap that lands before the script has come, once', async () => {
+    const { context, page, arrive } = await visitWithScriptHeld('block');
     await page.goto(appUrl());
     await page.getByRole('heading', { name: 'Plomvik' }).waitFor();
     await page.getByRole('button', { name: 'Generate QR' }).click();
