@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeMarkup } from './scripts/home_markup_plugin.ts';
 import { START_QUERY, type StartRoute } from './src/navigation/start_route.ts';
 import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target.ts';
 
@@ -94,6 +95,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    homeMarkup(),
     VitePWA({
       // Our own service worker, so that it can take in the share sheet's posts beside the precache.
       strategies: 'injectManifest',

@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from './built_app';
 
 const FIRST_LOAD_BUDGET_KIB = 115;
+// The page itself, with the home screen's markup and the styles inlined for it.
+const HTML_BUDGET_KIB = 12;
 
 // PLOMVIK_BENCH_DIST measures a build made elsewhere (an older one, to compare) as it stands.
 const outDir = process.env.PLOMVIK_BENCH_DIST ?? buildApp(['--manifest']);
@@ -20,7 +22,7 @@ function filesUnder(dir: string): string[] {
 const gzipBytes = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(8);
 
-/** The files index.html has the browser fetch before it can paint: scripts and styles. */
+/** The scripts and styles index.html has the browser fetch: the first load. */
 function firstLoad(): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = [
@@ -62,11 +64,20 @@ function lazyPieces(loaded: ReadonlySet<string>): [name: string, files: string[]
 
 const first = firstLoad();
 const firstGzip = first.reduce((sum, file) => sum + gzipBytes(file), 0);
-console.log('first load, before the home screen paints (gzip -9)');
+console.log(
+  'first load, the scripts and styles the page asks for (gzip -9): home paints from the HTML, and works once they have run',
+);
 for (const file of first) console.log(`  ${file.padEnd(44)} ${kib(gzipBytes(file))} KiB`);
 console.log(
   `  ${'JS + CSS'.padEnd(44)} ${kib(firstGzip)} KiB  (budget ${FIRST_LOAD_BUDGET_KIB} KiB: ${
     firstGzip <= FIRST_LOAD_BUDGET_KIB * 1024 ? 'within' : 'over'
+  })`,
+);
+
+const htmlGzip = gzipBytes('index.html');
+console.log(
+  `  ${'index.html, home and its styles inlined'.padEnd(44)} ${kib(htmlGzip)} KiB  (budget ${HTML_BUDGET_KIB} KiB: ${
+    htmlGzip <= HTML_BUDGET_KIB * 1024 ? 'within' : 'over'
   })`,
 );
 

@@ -1,10 +1,11 @@
 // Lighthouse's mobile audit of the built app (simulated slow 4G and a slow phone's CPU), on
 // Debian's Chromium against the build served on 127.0.0.1 with gzip. Prints the median of a few
 // runs of the performance score and its paint and blocking times, and the other categories.
+// PLOMVIK_BEFORE_DIST=PATH audits a build made elsewhere (an older one) too, runs interleaved.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tests/e2e/browser';
-import { buildApp, serveGzipped } from './built_app';
+import { buildApp, type Served, serveGzipped } from './built_app';
 import { median } from './stats';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -54,21 +55,31 @@ async function audit(url: string): Promise<Figures> {
   }
 }
 
-const served = await serveGzipped(buildApp());
-try {
-  const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(served.url));
+function report(name: string, runs: readonly Figures[]): void {
   const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
-  console.log(`Lighthouse 12 mobile, median of ${RUNS} runs`);
+  console.log(`${name}: Lighthouse 12 mobile, median of ${runs.length} runs`);
   console.log(`performance     ${of('performance').toFixed(2)}`);
   console.log(`  FCP           ${(of('fcpMs') / 1000).toFixed(2)} s`);
   console.log(`  LCP           ${(of('lcpMs') / 1000).toFixed(2)} s`);
   console.log(`  TBT           ${of('tbtMs').toFixed(0)} ms`);
   console.log(`accessibility   ${of('accessibility').toFixed(2)}`);
   console.log(`best practices  ${of('bestPractices').toFixed(2)}`);
-  console.log(
-    `each run: ${runs.map((run) => `${run.performance.toFixed(2)} (FCP ${(run.fcpMs / 1000).toFixed(2)} s)`).join(', ')}`,
+  const each = runs.map(
+    (run) =>
+      `${run.performance.toFixed(2)} (FCP ${(run.fcpMs / 1000).toFixed(2)} s, LCP ${(run.lcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms)`,
   );
+  console.log(`each run: ${each.join(', ')}`);
+}
+
+const builds: { name: string; served: Served; runs: Figures[] }[] = [];
+const before = process.env.PLOMVIK_BEFORE_DIST;
+if (before) builds.push({ name: 'before', served: await serveGzipped(before), runs: [] });
+builds.push({ name: 'this build', served: await serveGzipped(buildApp()), runs: [] });
+try {
+  for (let i = 0; i < RUNS; i++) {
+    for (const build of builds) build.runs.push(await audit(build.served.url));
+  }
+  for (const build of builds) report(build.name, build.runs);
 } finally {
-  await served.close();
+  for (const build of builds) await build.served.close();
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
-import { whenLoadedAndIdle } from './lib/idle';
+import { whenIdle, whenLoadedAndIdle } from './lib/idle';
 import { lazyModule, withModule } from './lib/lazy_module';
 import { type Navigator, takeStartRoute, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
@@ -24,11 +24,20 @@ const generateScreen = lazyModule(() => import('./generate_qr_screen'));
 // The message bar shows only after a share into the app, so it comes with the first message.
 const messageBar = lazyModule(() => import('@mui/material/Snackbar'));
 
-/** Fetches every screen the home screen leads to, and the scanner's code and reader. */
-function preloadScreens(cameraScanner: CameraScanner): void {
-  const ignore = () => undefined;
+const ignore = () => undefined;
+
+/**
+ * Fetches the scanner's screen and its reader, whose WebAssembly is the largest download of all
+ * and compiles while it streams. It starts as soon as home works and the page has a moment: home is
+ * painted by then, from the HTML, so nothing it needs is slowed.
+ */
+function preloadScanner(cameraScanner: CameraScanner): void {
   cameraScanner.preload();
   scannerScreen.load().catch(ignore);
+}
+
+/** Fetches the other screens the home screen leads to. */
+function preloadScreens(): void {
   resultScreen.load().catch(ignore);
   generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore);
 }
@@ -282,7 +291,8 @@ export function HomeScreen() {
   const { cameraScanner } = usePlatform();
   useStartRoute();
   // Neither the first scan nor the first code need wait for their code or the reader.
-  useEffect(() => whenLoadedAndIdle(() => preloadScreens(cameraScanner)), [cameraScanner]);
+  useEffect(() => whenIdle(() => preloadScanner(cameraScanner)), [cameraScanner]);
+  useEffect(() => whenLoadedAndIdle(preloadScreens), []);
   const [message, closeMessage] = useShared();
   return (
     <ScreenFrame title="Plomvik" back={false}>

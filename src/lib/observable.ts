@@ -36,8 +36,6 @@ export class Observable<T> implements ReadonlyObservable<T> {
 
 /** Rebuilds the calling component whenever the observable changes. */
 export function useObservable<T>(observable: ReadonlyObservable<T>): T {
-  return useSyncExternalStore(
-    (listener) => observable.subscribe(listener),
-    () => observable.value,
-  );
+  const read = () => observable.value;
+  return useSyncExternalStore((listener) => observable.subscribe(listener), read, read);
 }

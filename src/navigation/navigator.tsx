@@ -10,6 +10,7 @@ import {
 } from 'react';
 import {
   type BackHolder,
+  type HistoryPort,
   NavigationStack,
   type Navigator,
   type Route,
@@ -44,6 +45,10 @@ export function useBackHold(open: boolean, onBack: () => void): void {
     return stack.holdBack(() => latest.current());
   }, [open, stack]);
 }
+
+// The build renders the home screen to a string, where there is no history: the stack stands at
+// its root and writes nothing.
+const NO_HISTORY: HistoryPort = { state: null, pushState() {}, replaceState() {}, go() {} };
 
 const PAGE_TRANSITION_MS = 300;
 
@@ -135,9 +140,12 @@ export function NavigatorView({
   readonly root: RouteBuilder;
   readonly children?: ReactNode;
 }) {
-  const [stack] = useState(() => new NavigationStack(root, window.history));
+  const [stack] = useState(
+    () => new NavigationStack(root, typeof window === 'undefined' ? NO_HISTORY : window.history),
+  );
   const routes = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
+    () => stack.all,
     () => stack.all,
   );
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());

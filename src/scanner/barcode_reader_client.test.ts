@@ -145,6 +145,39 @@ describe('TwoEngineReader', () => {
     expect(wasm.frames).toHaveLength(3);
   });
 
+  it('reads with the native detector alone while the wasm reader is on its way', async () => {
+    let arrive: (reader: FrameReader) => void = () => undefined;
+    const coming = new Promise<FrameReader>((resolve) => {
+      arrive = resolve;
+    });
+    const native = detector(async () => []);
+    const wasm = wasmReader([code]);
+    const reader = new TwoEngineReader(native.detector, coming);
+    expect(await reader.read(frame())).toEqual({ codes: [] });
+    expect(wasm.frames).toEqual([]);
+    arrive(wasm.reader);
+    await coming;
+    expect(await reader.read(frame())).toEqual({ codes: [code] });
+    expect(native.calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails each read once neither engine is left: the detector threw and the wasm never came', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const coming = new Promise<FrameReader>((_resolve, reject) => {
+      fail = reject;
+    });
+    const native = detector(async () => {
+      throw new Error('detector gone');
+    });
+    const reader = new TwoEngineReader(native.detector, coming);
+    // While the wasm reader may still come, a frame waits for it rather than failing.
+    expect(await reader.read(frame())).toEqual({ codes: [] });
+    fail(new Error('wasm'));
+    await coming.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 2; i++) await expect(reader.read(frame())).rejects.toThrow();
+  });
+
   it('fails the read when the native detector throws and there is no wasm reader', async () => {
     const native = detector(async () => {
       throw new Error('detector gone');

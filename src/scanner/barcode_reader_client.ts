@@ -92,26 +92,45 @@ function nativeCode({ rawValue, format, cornerPoints }: DetectedBarcode): Detect
 /**
  * One reader, two engines: the browser's detector reads each frame first, and the frames it finds
  * nothing in go on to the wasm reader, whose retries read codes the detector misses. A detector
- * that throws is dropped for good and the wasm reader carries on alone.
+ * that throws is dropped for good and the wasm reader carries on alone. The wasm reader may still
+ * be on its way: until it comes, the detector reads alone, and a read with no engine left fails.
  */
 export class TwoEngineReader implements FrameReader {
   private readonly canvas = new FrameCanvas();
+  private wasm: FrameReader | null = null;
+  private wasmComing = false;
 
   constructor(
     private native: NativeDetector | null,
-    private readonly wasm: FrameReader | null,
-  ) {}
+    wasm: FrameReader | Promise<FrameReader> | null,
+  ) {
+    if (!(wasm instanceof Promise)) {
+      this.wasm = wasm;
+      return;
+    }
+    this.wasmComing = true;
+    wasm
+      .then((loaded) => {
+        this.wasm = loaded;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.wasmComing = false;
+      });
+  }
 
   async read(frame: ImageBitmap): Promise<FrameRead> {
     const codes = await this.detectNatively(frame);
-    if (codes.length > 0 || !this.wasm) {
+    const wasm = this.wasm;
+    if (codes.length > 0 || !wasm) {
       try {
+        if (codes.length === 0 && !this.native && !this.wasmComing) throw new ReaderError('load');
         return { codes, ...(codes.length > 0 ? await this.still(frame) : {}) };
       } finally {
         frame.close();
       }
     }
-    return this.wasm.read(frame);
+    return wasm.read(frame);
   }
 
   private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {
@@ -121,7 +140,7 @@ export class TwoEngineReader implements FrameReader {
     } catch (error) {
       this.native = null;
       // With no wasm reader to carry on, the failure is the read's.
-      if (!this.wasm) throw error;
+      if (!this.wasm && !this.wasmComing) throw error;
       return [];
     }
   }
@@ -146,15 +165,16 @@ async function loadWorkerReader(): Promise<FrameReader> {
   return bridge;
 }
 
-/** Both engines; the reader fails to load only when neither can read. */
+/**
+ * Both engines; the reader is ready as soon as one of them can read, so where the browser has a
+ * detector the first frames need not wait for the WebAssembly. It fails to load only when neither
+ * can read.
+ */
 async function loadTwoEngineReader(): Promise<FrameReader> {
-  const [native, wasm] = await Promise.all([
-    loadNativeDetector(),
-    loadWorkerReader().catch((error: unknown) => error),
-  ]);
-  if (wasm instanceof ReaderWorkerBridge) return new TwoEngineReader(native, wasm);
-  if (native) return new TwoEngineReader(native, null);
-  throw wasm;
+  const wasm = loadWorkerReader();
+  const native = await loadNativeDetector();
+  if (native) return new TwoEngineReader(native, wasm);
+  return new TwoEngineReader(null, await wasm);
 }
 
 let shared: Promise<FrameReader> | null = null;

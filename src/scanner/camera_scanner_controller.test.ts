@@ -312,6 +312,46 @@ describe('CameraScannerController reading frames', () => {
     expect(video.waiting).toBe(false);
   });
 
+  it('runs the camera before the reader has loaded, and reads frames from when it has', async () => {
+    let arrive: (reader: FrameReader) => void = () => undefined;
+    const coming = new Promise<FrameReader>((resolve) => {
+      arrive = resolve;
+    });
+    const read = vi.fn(async (): Promise<FrameRead> => ({ codes: [] }));
+    const controller = new WebCameraScannerController(services({ loadReader: () => coming }));
+    await controller.start();
+    expect(controller.state.value.kind).toBe('running');
+    const video = fakeVideo();
+    controller.scan(video.element, () => undefined);
+    await video.frame();
+    expect(read).not.toHaveBeenCalled();
+    arrive({ read });
+    await coming;
+    await video.frame();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the running camera go and fails when the reader cannot load after all', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const coming = new Promise<FrameReader>((_resolve, reject) => {
+      fail = reject;
+    });
+    const track = fakeTrack();
+    const controller = new WebCameraScannerController(
+      services({
+        openCamera: async () => ({ ok: true, stream: streamOf(track) }),
+        loadReader: () => coming,
+      }),
+    );
+    await controller.start();
+    expect(controller.state.value.kind).toBe('running');
+    fail(new Error('wasm'));
+    await vi.waitFor(() =>
+      expect(controller.state.value).toEqual({ kind: 'failed', error: 'reader' }),
+    );
+    expect(track.stopped).toBe(true);
+  });
+
   it(`gives up after ${MAX_FAILED_READS} failed reads in a row, letting the camera go`, async () => {
     const { controller, video, track } = await scanning(() => Promise.reject(new Error('crashed')));
     for (let i = 0; i < MAX_FAILED_READS - 1; i++) await video.frame();

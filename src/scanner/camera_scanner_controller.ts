@@ -127,27 +127,37 @@ export class WebCameraScannerController implements CameraScannerController {
     this.release();
     this.side.value = side;
     this.scanner.value = { kind: 'starting' };
-    const [opening, reader] = await Promise.all([
-      this.services.openCamera(side),
-      this.services.loadReader().catch(() => null),
-    ]);
+    // The camera never waits for the reader: its image shows as soon as it runs, and the frames
+    // are read from the moment the reader can.
+    const reader = this.services.loadReader();
+    reader.catch(() => undefined);
+    const opening = await this.services.openCamera(side);
     if (generation !== this.generation) {
       if (opening.ok) stopStream(opening.stream);
       return;
     }
     if (!opening.ok) {
       this.scanner.value = { kind: 'failed', error: opening.error };
-    } else if (!reader) {
-      stopStream(opening.stream);
-      this.scanner.value = { kind: 'failed', error: 'reader' };
-    } else {
-      this.run(opening.stream, reader);
+      return;
     }
+    this.run(opening.stream);
+    reader.then(
+      (loaded) => {
+        this.reader = loaded;
+      },
+      () => {
+        if (this.isShowing(opening.stream, generation)) this.failReader();
+      },
+    );
   }
 
-  private run(stream: MediaStream, reader: FrameReader): void {
+  private isShowing(stream: MediaStream, generation: number): boolean {
+    const state = this.scanner.value;
+    return generation === this.generation && state.kind === 'running' && state.stream === stream;
+  }
+
+  private run(stream: MediaStream): void {
     const track = videoTrackOf(stream);
-    this.reader = reader;
     this.torchAvailable.value = trackHasTorch(track);
     this.torch.value = track && reportedTorch(track) ? 'on' : 'off';
     this.scanner.value = { kind: 'running', stream };

@@ -1,0 +1,89 @@
+// The camera never waits for the wasm reader: its image shows while the WebAssembly is held back
+// on its way, frames wait for it, and where the browser has a detector that reads alone meanwhile.
+// Chromium here has no `BarcodeDetector`; one test defines one before the app starts.
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, expectAccessible, keepScreenshot, PHONE_VIEWPORT, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
+import { qrCodeFrame, writeY4m } from './fake_camera';
+
+const TEXT = 'Plomvik — read once the reader came';
+const NATIVE_TEXT = 'Read by the browser while the wasm was on its way';
+
+const launch = browsersForThisFile();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch({ fakeVideo: writeY4m([qrCodeFrame(TEXT)]) });
+});
+
+/** A first visit whose reader's WebAssembly is held until `release` is called. */
+async function visitWithWasmHeld(script?: () => void) {
+  // Without the service worker the worker's fetch of the WebAssembly reaches the route.
+  const context: BrowserContext = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+  });
+  if (script) await context.addInitScript(script);
+  const held: Route[] = [];
+  let released = false;
+  await context.route('**/*.wasm', (route) => {
+    if (released) void route.continue();
+    else held.push(route);
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForScreen(page, 'Plomvik');
+  const release = async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+  return { context, page, held, release };
+}
+
+/** A `BarcodeDetector` that reads NATIVE_TEXT in every frame. */
+function defineReadingDetector(): void {
+  const text = 'Read by the browser while the wasm was on its way';
+  Object.assign(window, {
+    BarcodeDetector: class {
+      static async getSupportedFormats() {
+        return ['qr_code'];
+      }
+      async detect() {
+        const cornerPoints = [
+          { x: 10, y: 10 },
+          { x: 110, y: 10 },
+          { x: 110, y: 110 },
+          { x: 10, y: 110 },
+        ];
+        return [{ rawValue: text, format: 'qr_code', cornerPoints }];
+      }
+    },
+  });
+}
+
+describe('the camera before the reader', () => {
+  it('shows the image while the wasm is held, then reads the code once it comes', async () => {
+    const { context, page, held, release } = await visitWithWasmHeld();
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await page.locator('[data-scanner-state="showing"]').waitFor();
+    // The reader's fetch was asked for, early, and is still held: the image did not wait for it.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expectAccessible(page);
+    await keepScreenshot(page, 'scanner-showing-before-reader');
+    await release();
+    await waitForScreen(page, 'Result');
+    await page.getByText(TEXT, { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('reads with the browser detector while the wasm is still held', async () => {
+    const { context, page, held } = await visitWithWasmHeld(defineReadingDetector);
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await waitForScreen(page, 'Result');
+    await page.getByText(NATIVE_TEXT, { exact: true }).waitFor();
+    expect(held.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
