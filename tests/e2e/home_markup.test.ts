@@ -98,11 +98,13 @@ describe('home from the HTML', () => {
       ),
     );
     expect(rewritten).toBe(0);
-    // Turned on its side, the tiles take 0.4 of the new width.
+    // Turned on its side, the tiles follow at once: square, and both on the screen.
     await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
     const box = await page.getByRole('button', { name: 'Scan' }).boundingBox();
-    expect(box?.width).toBeCloseTo(0.4 * PHONE_VIEWPORT.height, 1);
-    expect(box?.height).toBeCloseTo(0.4 * PHONE_VIEWPORT.height, 1);
+    const below = await page.getByRole('button', { name: 'Generate QR' }).boundingBox();
+    expect(box?.height).toBeCloseTo(box?.width ?? 0, 1);
+    expect(box?.width).toBeLessThan(0.4 * PHONE_VIEWPORT.height);
+    expect((below?.y ?? 0) + (below?.height ?? 0)).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     await page.setViewportSize(PHONE_VIEWPORT);
     // The font's faces came after the paint, with the script, and are in use.
     await page.waitForFunction(() =>
