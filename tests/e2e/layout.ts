@@ -1,5 +1,8 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { beforeAll } from 'vitest';
 import { keepScreenshot, openApp, waitForScreen } from './browser';
+import { browsersForThisFile } from './browsers';
+import { blankFrame, qrCodeFrame, writeY4m } from './fake_camera';
 
 /** A screen size, and the text size and page zoom the user set. */
 export interface ScreenSetup {
@@ -113,6 +116,26 @@ export interface Cameras {
   readonly code: Browser;
 }
 
+/** This file's two cameras, launched before its tests. */
+export function layoutCameras(): Cameras {
+  const launch = browsersForThisFile();
+  const cameras: { blank?: Browser; code?: Browser } = {};
+  beforeAll(async () => {
+    [cameras.blank, cameras.code] = await Promise.all([
+      launch({ fakeVideo: writeY4m([blankFrame()]) }),
+      launch({ fakeVideo: writeY4m([qrCodeFrame(LAYOUT_CODE)]) }),
+    ]);
+  });
+  return {
+    get blank() {
+      return cameras.blank as Browser;
+    },
+    get code() {
+      return cameras.code as Browser;
+    },
+  };
+}
+
 async function openAt(browser: Browser, setup: ScreenSetup): Promise<Page> {
   const zoom = setup.zoom ?? 1;
   const options: BrowserContextOptions = {
@@ -177,5 +200,5 @@ export async function layoutProblemsAt(cameras: Cameras, setup: ScreenSetup): Pr
 }
 
 /** The code the result screen shows in the layout checks: an e-mail, for its extra action. */
-export const LAYOUT_CODE =
+const LAYOUT_CODE =
   'mailto:someone.with.a.long.name@example.com?subject=Layout&body=A message long enough to wrap';

@@ -1,20 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './browser';
-import { browsersForThisFile } from './browsers';
-import { blankFrame, qrCodeFrame, writeY4m } from './fake_camera';
-import { LAYOUT_CODE, layoutProblemsAt, type ScreenSetup } from './layout';
+import { layoutCameras, layoutProblemsAt, type ScreenSetup } from './layout';
 
-const launch = browsersForThisFile();
-let blank: Browser;
-let code: Browser;
-
-beforeAll(async () => {
-  [blank, code] = await Promise.all([
-    launch({ fakeVideo: writeY4m([blankFrame()]) }),
-    launch({ fakeVideo: writeY4m([qrCodeFrame(LAYOUT_CODE)]) }),
-  ]);
-});
+const cameras = layoutCameras();
 
 const SIZES: readonly ScreenSetup[] = [
   { name: '320x568', width: 320, height: 568 },
@@ -27,7 +15,7 @@ const SIZES: readonly ScreenSetup[] = [
 
 describe('every screen and sheet at every screen size', () => {
   it.each(SIZES)('keeps every control whole, apart and in view at $name', async (setup) => {
-    expect(await layoutProblemsAt({ blank, code }, setup)).toEqual([]);
+    expect(await layoutProblemsAt(cameras, setup)).toEqual([]);
   });
 });
 
@@ -35,7 +23,7 @@ describe('the home tiles', () => {
   it.each([...SIZES, { name: '400x800', width: 400, height: 800 }])(
     'at $name are square, 0.4 of the width where it fits, 70 apart, and both in the body',
     async ({ width, height }) => {
-      const { context, page } = await openApp(blank, { viewport: { width, height } });
+      const { context, page } = await openApp(cameras.blank, { viewport: { width, height } });
       const boxes = await Promise.all(
         ['Scan', 'Generate QR'].map((name) => page.getByRole('button', { name }).boundingBox()),
       );

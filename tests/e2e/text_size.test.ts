@@ -1,19 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { browsersForThisFile } from './browsers';
-import { blankFrame, qrCodeFrame, writeY4m } from './fake_camera';
-import { LAYOUT_CODE, layoutProblemsAt, type ScreenSetup } from './layout';
+import { describe, expect, it } from 'vitest';
+import { layoutCameras, layoutProblemsAt, type ScreenSetup } from './layout';
 
-const launch = browsersForThisFile();
-let blank: Browser;
-let code: Browser;
-
-beforeAll(async () => {
-  [blank, code] = await Promise.all([
-    launch({ fakeVideo: writeY4m([blankFrame()]) }),
-    launch({ fakeVideo: writeY4m([qrCodeFrame(LAYOUT_CODE)]) }),
-  ]);
-});
+const cameras = layoutCameras();
 
 // Text at 200 %, both ways a browser offers it: the text size setting, which scales every text
 // the app sizes in rem, and page zoom, which Chrome on Android applies for the system's font size.
@@ -28,6 +16,6 @@ const LARGE_TEXT: readonly ScreenSetup[] = [
 
 describe('every screen and sheet with the text at 200 %', () => {
   it.each(LARGE_TEXT)('keeps every control whole, apart and in view at $name', async (setup) => {
-    expect(await layoutProblemsAt({ blank, code }, setup)).toEqual([]);
+    expect(await layoutProblemsAt(cameras, setup)).toEqual([]);
   });
 });
