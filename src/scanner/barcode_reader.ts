@@ -22,7 +22,7 @@ import {
   toPixels,
 } from './barcode_reader_images';
 
-import { ReadGuard, type Sighting, type ViewKind } from './read_guard';
+import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars } from './retail_bars_fit';
 
@@ -443,11 +443,15 @@ const CONFIRMING_RETRIES = 2;
 async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
   const view = retry.view(frame);
   if (view === undefined) return [];
-  return judged(await decode(toPixels(view.image), retry.options, view.placement), frame);
+  return judged(
+    await decode(toPixels(view.image), retry.options, view.placement),
+    frame,
+    retry.kind,
+  );
 }
 
 async function quickPass(frame: Frame): Promise<Sighting[]> {
-  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame);
+  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame, FRAME_PIXELS);
 }
 
 /** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
@@ -457,11 +461,14 @@ const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
  * Bar codes laid over the frame's own pixels: one that borders more bars is only part of a symbol
  * and is dropped; a retail number gets its bars' fit.
  */
-function judged(sightings: Sighting[], frame: Frame): Sighting[] {
+function judged(sightings: Sighting[], frame: Frame, { synthesised }: ViewKind): Sighting[] {
   return sightings.flatMap((sighting) => {
     if (sighting.lineCount === 0) return [sighting];
-    const zones = quietZones(frame.greyImage, sighting.code);
-    if (zones === 'bars' && PART_PRONE.has(sighting.code.format)) return [];
+    const { format } = sighting.code;
+    if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
+    // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
+    // pixels or one sure enough to count, not over every frame's glimpse of a code.
+    if (!synthesised && !isSure(sighting)) return [sighting];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });

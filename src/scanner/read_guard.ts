@@ -94,7 +94,7 @@ function spread({ cornerPoints }: DetectedBarcode): number {
   return length === 0 ? 0 : across / length;
 }
 
-function isSure({ code, lineCount }: Sighting): boolean {
+export function isSure({ code, lineCount }: Sighting): boolean {
   if (lineCount === 0) return true;
   const share = spread(code);
   return (
