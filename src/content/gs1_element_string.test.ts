@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gs1HumanReadable } from './gs1_element_string';
+import { gs1HumanReadable, isWellFormedGs1 } from './gs1_element_string';
 import { parseScannedCode } from './scan_content_parser';
 
 const GS = '\u001D';
@@ -68,5 +68,29 @@ describe('parseScannedCode with GS1 data', () => {
     expect(parseScannedCode('8200https://example.com', { gs1: true })).toEqual({
       displayText: '(8200)https://example.com',
     });
+  });
+});
+
+describe('isWellFormedGs1', () => {
+  // The wrong ones are what a blurred or tilted DataBar Expanded gave with a valid symbol check.
+  it.each([
+    ['a GTIN, a weight and a date', '0104549909586599310374896815340327', true],
+    [
+      'a batch ended by its separator, then a serial',
+      '01095011015300031714070410AB-123\u001d21694',
+      true,
+    ],
+    ['a leading separator', '\u001d0109501101530003', true],
+    ['a GTIN whose check digit is wrong', '01045499095865983103748968', false],
+    [
+      'a weight followed by what no AI starts',
+      '01045497602665863214748968T-644138\u001d33\u001d165897',
+      false,
+    ],
+    ['a value that is no AI left over', '01075890805281833103282731TICF6', false],
+    ['a fixed value cut short', '0109501101530003171407', false],
+    ['nothing', '', false],
+  ])('%s: %s', (_, text, wellFormed) => {
+    expect(isWellFormedGs1(text)).toBe(wellFormed);
   });
 });

@@ -77,7 +77,9 @@ function leadingAi(text: string): { ai: string; format: ValueFormat } | undefine
 }
 
 /** The first element of `text` and how many characters it took, separator included. */
-function leadingElement(text: string): { printed: string; length: number } | undefined {
+function leadingElement(
+  text: string,
+): { ai: string; value: string; printed: string; length: number } | undefined {
   const found = leadingAi(text);
   if (!found) return undefined;
   const { ai, format } = found;
@@ -90,7 +92,34 @@ function leadingElement(text: string): { printed: string; length: number } | und
   if (!(format.digitsOnly ? DIGITS : PRINTABLE).test(value)) return undefined;
   // A separator after any value is tolerated, needed or not, as GS1 asks of every reader.
   const separated = rest[value.length] === GROUP_SEPARATOR ? 1 : 0;
-  return { printed: `(${ai})${value}`, length: ai.length + value.length + separated };
+  return { ai, value, printed: `(${ai})${value}`, length: ai.length + value.length + separated };
+}
+
+/** AIs whose value is a GS1 key ending in a check digit: the SSCC, the GTINs and the GLNs. */
+const CHECKED_KEYS = /^(00|01|02|41[0-7])$/;
+
+function hasValidCheckDigit(digits: string): boolean {
+  let sum = 0;
+  for (let i = digits.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) {
+    sum += Number(digits[i]) * weight;
+  }
+  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
+}
+
+/**
+ * Whether `text` is an element string as GS1 writes one: known AIs only, every value of its
+ * AI's length and characters, every key's check digit right, nothing left over.
+ */
+export function isWellFormedGs1(text: string): boolean {
+  let rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
+  if (rest === '') return false;
+  while (rest !== '') {
+    const element = leadingElement(rest);
+    if (!element) return false;
+    if (CHECKED_KEYS.test(element.ai) && !hasValidCheckDigit(element.value)) return false;
+    rest = rest.slice(element.length);
+  }
+  return true;
 }
 
 /**

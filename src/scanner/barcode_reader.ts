@@ -22,6 +22,7 @@ import {
   toPixels,
 } from './barcode_reader_images';
 
+import { isWellFormedGs1 } from '../content';
 import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars } from './retail_bars_fit';
@@ -458,13 +459,23 @@ async function quickPass(frame: Frame): Promise<Sighting[]> {
 const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 
 /**
- * Bar codes laid over the frame's own pixels: one that borders more bars is only part of a symbol
- * and is dropped; a retail number gets its bars' fit.
+ * Formats that hold GS1 element strings only, behind a check too weak for their length: a DataBar
+ * Expanded pieced together from the wrong segments of a tilted or blurred symbol still passes it.
+ * What no GS1 printer writes (an unknown AI, a value of the wrong length, a GTIN with a wrong check
+ * digit) was not read.
+ */
+const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
+
+/**
+ * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
+ * element string and a bar code that borders more bars (part of another symbol) are dropped; a
+ * retail number gets its bars' fit.
  */
 function judged(sightings: Sighting[], frame: Frame, { synthesised }: ViewKind): Sighting[] {
   return sightings.flatMap((sighting) => {
+    const { format, rawValue } = sighting.code;
+    if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
     if (sighting.lineCount === 0) return [sighting];
-    const { format } = sighting.code;
     if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
