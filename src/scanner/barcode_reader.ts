@@ -258,15 +258,19 @@ function sharpenedCloseUp({ image, placement }: View, radius: number, amount: nu
 // In the order a camera frame gets them: the likeliest rescues first, the corners of the picture last.
 // The four corner close-ups of 0.7 of each side overlap so that any code up to 0.4 of the picture's
 // sides lies whole inside one of them.
-const THOROUGH: Retry = {
-  name: 'thorough',
+/**
+ * Once a code counts: the whole frame at its own resolution, where a smaller code beside the first
+ * (a book's price code) still has enough pixels.
+ */
+const BESIDE: Retry = {
+  name: 'beside',
   kind: FRAME_PIXELS,
   options: THOROUGH_OPTIONS,
-  view: (frame) => frame.whole,
+  view: ({ greyImage }) => ({ image: greyImage, placement: IDENTITY }),
 };
 
 const RETRIES: readonly Retry[] = [
-  THOROUGH,
+  { name: 'thorough', kind: FRAME_PIXELS, options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
   {
     // A small picture (a crop, a shared thumbnail) enlarged: narrow bars and modules span more
     // pixels and more scan lines cross them.
@@ -363,6 +367,9 @@ export interface ScheduledBarcodeReader extends BarcodeReader {
 /** Frames further apart than this belong to different scans: the camera was stopped between them. */
 const SCAN_GAP_MS = 1000;
 
+/** However dear the quick pass, a retry runs on at least every third frame. */
+const MAX_FRAMES_WITHOUT_RETRY = 2;
+
 /** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
 const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
 
@@ -379,6 +386,8 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private readonly costMs = new Map<Retry, number>();
   private readonly guard = new ReadGuard(RETRIES.length);
   private lastFrameMs = Number.NEGATIVE_INFINITY;
+  private frames = 0;
+  private lastRetryFrame = 0;
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
@@ -386,21 +395,21 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
     if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard.clear();
     this.lastFrameMs = started;
+    this.frames++;
     const frame = new Frame(image);
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
-    if (this.guard.trusted().length > 0) {
-      // The quick pass stops at the first code on a line: a second code beside it needs a closer look.
-      this.guard.see(THOROUGH.kind, await runRetry(THOROUGH, frame), this.retriesRun);
-      return this.report(frame);
-    }
+    if (this.guard.trusted().length > 0) return this.report(frame);
     for (let tried = 0; tried < RETRIES.length; tried++) {
       const retry = RETRIES[this.next] as Retry;
-      if (this.creditMs < Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS))
-        break;
+      const affordable =
+        this.creditMs >= Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS);
+      // A quick pass dearer than the budget (a slow phone, a busy one) would starve the retries.
+      const starved = tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY;
+      if (!affordable && !starved) break;
       await this.runNext(frame);
       if (this.guard.trusted().length > 0) return this.report(frame);
       const confirmed = this.guard.confirmed(this.retriesRun);
@@ -412,8 +421,13 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     return [];
   }
 
-  /** The codes that count, after the next few retries had a chance to confirm the frame's other codes. */
+  /**
+   * The codes that count, after a thorough look at the whole frame for a code beside them (the
+   * quick pass stops at the first code on a line), and the next few retries had a chance to confirm
+   * the frame's other codes.
+   */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
+    this.guard.see(BESIDE.kind, await runRetry(BESIDE, frame), this.retriesRun);
     for (let extra = 0; extra < CONFIRMING_RETRIES && this.guard.hasPending; extra++) {
       await this.runNext(frame);
     }
@@ -423,6 +437,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   }
 
   private async runNext(frame: Frame): Promise<void> {
+    this.lastRetryFrame = this.frames;
     const retry = RETRIES[this.next] as Retry;
     this.next = (this.next + 1) % RETRIES.length;
     const started = performance.now();
@@ -501,8 +516,9 @@ export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
     if (settled && retry.kind.synthesised) continue;
     guard.see(retry.kind, await runRetry(retry, frame), step + 1);
   }
-  const codes = guard.trusted();
-  return codes.length > 0 ? codes : guard.confirmed(Number.MAX_SAFE_INTEGER);
+  if (guard.trusted().length === 0) return guard.confirmed(Number.MAX_SAFE_INTEGER);
+  guard.see(BESIDE.kind, await runRetry(BESIDE, frame), RETRIES.length + 1);
+  return guard.trusted();
 }
 
 async function decode(

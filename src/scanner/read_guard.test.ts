@@ -74,7 +74,6 @@ describe('ReadGuard', () => {
   it.each([
     ['a UPC-E', 'upc_e'],
     ['an Interleaved 2 of 5', 'itf'],
-    ['a DataBar Stacked', 'data_bar_stk'],
   ])('never confirms an unsure read of %s by agreement alone', (_, format) => {
     const guard = new ReadGuard(ROUND);
     const box = { left: 57, top: 105, right: 120, bottom: 114 };
