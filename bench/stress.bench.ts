@@ -10,7 +10,6 @@
 // readers without the peers; --dump=ID: writes that one picture as a PNG and reads it; --sheet:
 // contact sheets of N pictures per condition, to judge the distortions by eye.
 // The app's wrong first results and false reads go to bench/out/stress-misreads.ndjson.
-import { fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { APP_CAMERA, APP_STILL, loadDecoders } from './stress/decoders';
@@ -18,7 +17,8 @@ import { NO_CODE_KINDS } from './stress/no_code';
 import { writePng, contactSheet } from './stress/png';
 import { CONDITIONS, FORMAT_NAMES, makePicture, pictureId } from './stress/scene';
 import { cellTable, judge, printTables, Tally } from './stress/tally';
-import type { Job, Outcome, WorkerMessage } from './stress/worker';
+import { runPool } from './stress/pool';
+import type { Outcome } from './stress/worker';
 
 const OUT = new URL('./out/', import.meta.url);
 const PEERS = ['zxing-wasm', 'zbar-wasm', '@zxing/library'];
@@ -128,68 +128,44 @@ async function run(): Promise<void> {
   console.log(
     `${total} pictures (seed ${seed}), ${workers} worker processes, decoders: ${decoders.join(', ')}`,
   );
-  const batch = 4;
-  await Promise.all(
-    Array.from(
-      { length: workers },
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const child = fork(new URL('./stress/worker.ts', import.meta.url), [], {
-            execArgv: ['--import', 'tsx'],
-            // @zxing/library prints a warning on every DataBar Expanded read.
-            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-          });
-          const next = () => {
-            const ids = queue.splice(0, batch);
-            if (ids.length === 0) child.disconnect();
-            else child.send({ seed, ids, appOnly } satisfies Job);
-          };
-          child.on('message', (message: WorkerMessage) => {
-            if (message.kind === 'ready' || message.kind === 'done') return next();
-            const { outcome } = message;
-            done++;
-            makeMs += outcome.makeMs;
-            if (outcome.error !== undefined) console.log(`${outcome.id}: ${outcome.error}`);
-            const verdicts = tally.add(outcome);
-            const record = (decoder: string) => {
-              const reading = outcome.readings[decoder];
-              return JSON.stringify({
-                id: outcome.id,
-                seed,
-                decoder,
-                format: outcome.format,
-                condition: outcome.condition,
-                expected: outcome.codes.map((code) => code.expected),
-                got: reading?.texts,
-                ...(reading?.formats === undefined ? {} : { gotFormats: reading.formats }),
-              });
-            };
-            for (const [decoder, verdict] of verdicts) {
-              if (verdict.wrong)
-                (decoder === APP_STILL || decoder === APP_CAMERA ? misreads : peerMisreads).push(
-                  record(decoder),
-                );
-            }
-            const peerRead = PEERS.find((peer) => verdicts.get(peer)?.read);
-            if (peerRead !== undefined) {
-              for (const decoder of [APP_STILL, APP_CAMERA]) {
-                if (verdicts.get(decoder)?.read === false)
-                  appMisses.push(`${record(decoder).slice(0, -1)},"readBy":"${peerRead}"}`);
-              }
-            }
-            if (done % 500 === 0) {
-              const seconds = (performance.now() - started) / 1000;
-              console.log(`  ${done}/${total} pictures, ${seconds.toFixed(0)} s`);
-            }
-          });
-          child.on('exit', (code) =>
-            code === 0 || code === null
-              ? resolve()
-              : reject(new Error(`a worker stopped with ${code}`)),
-          );
-          child.on('error', reject);
-        }),
-    ),
+  const record = (outcome: Outcome, decoder: string) => {
+    const reading = outcome.readings[decoder];
+    return {
+      id: outcome.id,
+      seed,
+      decoder,
+      format: outcome.format,
+      condition: outcome.condition,
+      expected: outcome.codes.map((code) => code.expected),
+      got: reading?.texts,
+      ...(reading?.formats === undefined ? {} : { gotFormats: reading.formats }),
+    };
+  };
+  await runPool(
+    queue,
+    workers,
+    (batch) => ({ seed, ids: batch, appOnly }),
+    (outcome) => {
+      done++;
+      makeMs += outcome.makeMs;
+      if (outcome.error !== undefined) console.log(`${outcome.id}: ${outcome.error}`);
+      const verdicts = tally.add(outcome);
+      for (const [decoder, verdict] of verdicts) {
+        if (!verdict.wrong) continue;
+        const isApp = decoder === APP_STILL || decoder === APP_CAMERA;
+        (isApp ? misreads : peerMisreads).push(JSON.stringify(record(outcome, decoder)));
+      }
+      const readBy = PEERS.find((peer) => verdicts.get(peer)?.read);
+      for (const decoder of [APP_STILL, APP_CAMERA]) {
+        if (readBy !== undefined && verdicts.get(decoder)?.read === false) {
+          appMisses.push(JSON.stringify({ ...record(outcome, decoder), readBy }));
+        }
+      }
+      if (done % 500 === 0) {
+        const seconds = (performance.now() - started) / 1000;
+        console.log(`  ${done}/${total} pictures, ${seconds.toFixed(0)} s`);
+      }
+    },
   );
   const seconds = (performance.now() - started) / 1000;
   console.log(

@@ -18,6 +18,8 @@ export interface Reading {
   readonly formats?: readonly string[];
   /** Camera frames until the result (or until the schedule gave up). */
   readonly frames?: number;
+  /** Whether the camera schedule stopped at the frame limit before running every retry twice. */
+  readonly starved?: boolean;
   readonly ms: number;
 }
 
@@ -27,12 +29,17 @@ export interface StressDecoder {
   read(pixels: Pixels): Promise<Reading>;
 }
 
+/**
+ * Frames a held still gets from the camera schedule: about three seconds at 30 frames a second.
+ * Frames come back to back here, so the schedule's credit grows only by its per-frame budget; a
+ * quick pass dearer than that budget leaves no credit for retries, however long the code is held.
+ */
+const MAX_CAMERA_FRAMES = 100;
+
 export const APP_STILL = 'app still';
 export const APP_CAMERA = 'app camera';
 
-async function timed(
-  read: () => Promise<{ texts: string[]; formats?: string[]; frames?: number }>,
-): Promise<Reading> {
+async function timed(read: () => Promise<Omit<Reading, 'ms'>>): Promise<Reading> {
   const started = performance.now();
   const result = await read();
   return { ...result, ms: performance.now() - started };
@@ -63,7 +70,11 @@ export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
           const reader = await loadBarcodeReader();
           let codes: Awaited<ReturnType<typeof reader.read>> = [];
           let frames = 0;
-          while (codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT) {
+          while (
+            codes.length === 0 &&
+            reader.retriesRun < 2 * RETRY_COUNT &&
+            frames < MAX_CAMERA_FRAMES
+          ) {
             codes = await reader.read(pixels as ImageData);
             frames++;
           }
@@ -71,6 +82,7 @@ export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
             texts: codes.map((code) => code.rawValue),
             formats: codes.map((code) => code.format),
             frames,
+            starved: codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT,
           };
         }),
     },

@@ -205,5 +205,6 @@ export async function noCodePage(kind: string, random: Random): Promise<Page> {
     box: { left: 0, top: 0, width: albedo.width, height: albedo.height },
     scale: kind === 'cut-barcode' ? 3 : albedo.width / 100,
     isMatrix: kind !== 'cut-barcode',
+    coversFrame: kind !== 'cut-barcode',
   };
 }

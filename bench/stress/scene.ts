@@ -46,7 +46,6 @@ const NO_CODE_CONDITIONS: readonly Condition[] = [
   'noise',
   'jpeg',
   'rotation',
-  'small',
 ];
 
 /** Defocus as the radius of the blur disc, in modules: narrow bars vanish near 1.2. */
@@ -69,6 +68,8 @@ export interface Page {
   /** Page pixels per module of the (first) code. */
   readonly scale: number;
   readonly isMatrix: boolean;
+  /** A pattern that fills the view, more or less, rather than a label in it. */
+  readonly coversFrame?: boolean;
 }
 
 export interface Picture {
@@ -254,7 +255,8 @@ function chooseView(page: Page, condition: Condition, random: Random, large: boo
   const fits = Math.min((0.92 * width) / box.width, (0.92 * height) / box.height) * page.scale;
   const smallest = page.isMatrix ? 2 : 1.6;
   let modulePixels: number;
-  if (condition === 'small')
+  if (page.coversFrame === true) modulePixels = fits * between(random, 0.7, 1.6);
+  else if (condition === 'small')
     modulePixels = page.isMatrix ? between(random, 1.5, 2.2) : between(random, 1.2, 1.7);
   else {
     const largest = Math.min(page.isMatrix ? 9 : 6, fits);

@@ -36,6 +36,8 @@ const empty = (): Count => ({ pictures: 0, read: 0, wrong: 0, both: 0 });
 export class Tally {
   private readonly counts = new Map<string, Count>();
   readonly frames: number[] = [];
+  /** Per format: pictures where the camera schedule ran out of frames before its retries. */
+  readonly starved = new Map<string, number>();
   readonly ms = new Map<string, number>();
   /** Per condition: pictures with a code that no decoder read. */
   readonly unreadByAll = new Map<string, Count>();
@@ -74,6 +76,9 @@ export class Tally {
       this.ms.set(decoder, (this.ms.get(decoder) ?? 0) + reading.ms);
       if (decoder === APP_CAMERA && verdict.read && reading.frames !== undefined) {
         this.frames.push(reading.frames);
+      }
+      if (reading.starved === true) {
+        this.starved.set(outcome.format, (this.starved.get(outcome.format) ?? 0) + 1);
       }
       for (const key of keys) {
         const count = this.count(`${decoder}\u0000${key}`);
@@ -204,6 +209,13 @@ export function printTables(
     const first = sorted.filter((frames) => frames === 1).length;
     console.log(
       `\nCamera schedule, frames to a result when it read the code: median ${median(sorted)}, 90th percentile ${p90}, first frame ${share(first, sorted.length)}`,
+    );
+  }
+  if (tally.starved.size > 0) {
+    const total = [...tally.starved.values()].reduce((sum, n) => sum + n, 0);
+    const byFormat = [...tally.starved].map(([format, n]) => `${format} ${n}`).join(', ');
+    console.log(
+      `\nCamera schedule out of frames before every retry had run twice (its quick pass cost more than the frame budget, so no credit built up): ${total} pictures (${byFormat})`,
     );
   }
   console.log('\nDecoder time, summed over all pictures (all workers):');
