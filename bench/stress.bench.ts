@@ -7,7 +7,8 @@
 //
 // --count: pictures with codes (20,000); --no-code: pictures without (a tenth of --count, at least
 // 100); --only: formats (or `none`) whose names contain one of these; --app-only: the app's two
-// readers without the peers; --dump=ID: writes that one picture as a PNG and reads it; --sheet:
+// readers without the peers; --dump=ID,…: writes those pictures as PNGs (and several on one
+// sheet) and reads them, or with --no-read only writes them; --sheet:
 // contact sheets of N pictures per condition, to judge the distortions by eye.
 // The app's wrong first results and false reads go to bench/out/stress-misreads.ndjson.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -59,28 +60,31 @@ function safeName(id: string): string {
   return id.replace(/[^a-z0-9_+-]+/gi, '_');
 }
 
-async function dump(id: string): Promise<void> {
-  const picture = await makePicture(seed, id);
+/** Writes each picture as a PNG, and reads it with every decoder; several also on one sheet. */
+async function dump(list: readonly string[], read: boolean): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const file = new URL(`stress-${safeName(id)}.png`, OUT);
-  writePng(file, picture.pixels);
-  console.log(`${id} (seed ${seed}): ${file.pathname}`);
-  console.log(`holds: ${JSON.stringify(picture.codes.map((code) => code.expected))}`);
-  const outcome: Outcome = {
-    id,
-    format: picture.format,
-    condition: picture.condition,
-    codes: picture.codes,
-    readings: {},
-    makeMs: 0,
-  };
-  for (const decoder of await loadDecoders(appOnly)) {
-    const reading = await decoder.read(picture.pixels);
-    const verdict = judge(outcome, reading);
-    const extra = reading.frames === undefined ? '' : `, ${reading.frames} frames`;
-    console.log(
-      `${decoder.name}: ${JSON.stringify(reading.texts)}${verdict.wrong ? ' WRONG' : verdict.read ? ' ok' : ''}${extra}`,
-    );
+  const decoders = read ? await loadDecoders(appOnly) : [];
+  const pictures = [];
+  for (const id of list) {
+    const picture = await makePicture(seed, id);
+    pictures.push(picture.pixels);
+    const file = new URL(`stress-${safeName(id)}.png`, OUT);
+    writePng(file, picture.pixels);
+    console.log(`${id} (seed ${seed}): ${file.pathname}`);
+    console.log(`  holds: ${JSON.stringify(picture.codes.map((code) => code.expected))}`);
+    const outcome: Outcome = { ...picture, readings: {}, makeMs: 0 };
+    for (const decoder of decoders) {
+      const reading = await decoder.read(picture.pixels);
+      const verdict = judge(outcome, reading);
+      const verdictText = verdict.wrong ? ' WRONG' : verdict.read ? ' ok' : '';
+      const frames = reading.frames === undefined ? '' : `, ${reading.frames} frames`;
+      console.log(`  ${decoder.name}: ${JSON.stringify(reading.texts)}${verdictText}${frames}`);
+    }
+  }
+  if (pictures.length > 1) {
+    const file = new URL('stress-dump-sheet.png', OUT);
+    writePng(file, contactSheet(pictures, 4));
+    console.log(file.pathname);
   }
 }
 
@@ -121,6 +125,7 @@ async function run(): Promise<void> {
   const misreads: string[] = [];
   const peerMisreads: string[] = [];
   const appMisses: string[] = [];
+  const unread: string[] = [];
   const started = performance.now();
   let done = 0;
   let makeMs = 0;
@@ -155,6 +160,9 @@ async function run(): Promise<void> {
         const isApp = decoder === APP_STILL || decoder === APP_CAMERA;
         (isApp ? misreads : peerMisreads).push(JSON.stringify(record(outcome, decoder)));
       }
+      if (outcome.codes.length > 0 && ![...verdicts.values()].some((verdict) => verdict.read)) {
+        unread.push(outcome.id);
+      }
       const readBy = PEERS.find((peer) => verdicts.get(peer)?.read);
       for (const decoder of [APP_STILL, APP_CAMERA]) {
         if (readBy !== undefined && verdicts.get(decoder)?.read === false) {
@@ -185,6 +193,7 @@ async function run(): Promise<void> {
     new URL('stress-app-misses.ndjson', OUT),
     appMisses.map((line) => `${line}\n`).join(''),
   );
+  writeFileSync(new URL('stress-unread.txt', OUT), unread.map((id) => `${id}\n`).join(''));
   writeFileSync(
     new URL('stress-table.md', OUT),
     cellTable(tally, [...formats, 'none'], [...CONDITIONS, ...NO_CODE_KINDS]),
@@ -196,6 +205,6 @@ async function run(): Promise<void> {
 
 const dumped = option('dump');
 const sheet = option('sheet');
-if (dumped !== undefined) await dump(dumped);
+if (dumped !== undefined) await dump(dumped.split(','), option('no-read') === undefined);
 else if (sheet !== undefined) await sheets(Number(sheet || 12));
 else await run();

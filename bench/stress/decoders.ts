@@ -129,11 +129,16 @@ function canonical(code: CodeSpec, text: string): string {
       return gtin13(trimmed, true);
     case 'gs1':
       // Element strings with or without brackets around the identifiers, with or without the
-      // separator after a field of varying length, and with or without the symbology prefix.
-      return trimmed
-        .replace(/^\](C1|e0|d2|Q3)/, '')
-        .replace(/[()]/g, '')
-        .replaceAll(GROUP_SEPARATOR, '');
+      // separator after a field of varying length (a control character or "<GS>"), and with or
+      // without the symbology prefix.
+      // A DataBar's bare 14-digit number stands for its (01) element.
+      return /^\d{14}$/.test(trimmed)
+        ? `01${trimmed}`
+        : trimmed
+            .replace(/^\](C1|e0|d2|Q3)/, '')
+            .replace(/[()]/g, '')
+            .replaceAll(GROUP_SEPARATOR, '')
+            .replaceAll('<GS>', '');
     case 'codabar':
       return trimmed.replace(/^[A-DTN*E](.*)[A-DTN*E]$/i, '$1');
     default:

@@ -204,6 +204,7 @@ export async function noCodePage(kind: string, random: Random): Promise<Page> {
     albedo,
     box: { left: 0, top: 0, width: albedo.width, height: albedo.height },
     scale: kind === 'cut-barcode' ? 3 : albedo.width / 100,
+    inkSide: Math.min(albedo.width, albedo.height),
     isMatrix: kind !== 'cut-barcode',
     coversFrame: kind !== 'cut-barcode',
   };

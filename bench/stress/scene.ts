@@ -67,6 +67,8 @@ export interface Page {
   };
   /** Page pixels per module of the (first) code. */
   readonly scale: number;
+  /** The shortest side of any code's ink, quiet zones left out, in page pixels. */
+  readonly inkSide: number;
   readonly isMatrix: boolean;
   /** A pattern that fills the view, more or less, rather than a label in it. */
   readonly coversFrame?: boolean;
@@ -197,6 +199,7 @@ async function codePage(
     albedo,
     box: { left: label, top: label, width, height },
     scale: PAGE_SCALE,
+    inkSide: Math.min(...drawn.map(({ ink }) => Math.min(ink.width, ink.height))),
     isMatrix: first.isMatrix,
   };
 }
@@ -246,6 +249,8 @@ interface View {
   /** Label plane → page pixels. */
   readonly toPage: Matrix3;
   readonly modulePixels: number;
+  /** Where the codes are in the frame, roughly: their centre and the shortest side of their ink. */
+  readonly codes: { readonly x: number; readonly y: number; readonly side: number };
 }
 
 function chooseView(page: Page, condition: Condition, random: Random, large: boolean): View {
@@ -323,7 +328,7 @@ function chooseView(page: Page, condition: Condition, random: Random, large: boo
   const planeToFrame = multiply(cameraToFrame, planeToCamera);
   const radius =
     condition === 'curved'
-      ? Math.max(shownWidth, shownHeight) / 2 / between(random, 0.5, 1.1)
+      ? Math.max(shownWidth, shownHeight) / 2 / between(random, 0.5, 1)
       : undefined;
   return {
     width,
@@ -331,6 +336,7 @@ function chooseView(page: Page, condition: Condition, random: Random, large: boo
     toPlane: invert(planeToFrame),
     toPage: invert(pageToPlane),
     modulePixels,
+    codes: { x: centreX, y: centreY, side: page.inkSide * zoom },
     ...(radius === undefined ? {} : { radius }),
   };
 }
@@ -350,10 +356,11 @@ function lighting(view: View, condition: Condition, random: Random) {
   const glare =
     condition === 'glare'
       ? {
-          x: between(random, 0.3, 0.7) * width,
-          y: between(random, 0.3, 0.7) * height,
-          radius: between(random, 0.05, 0.14) * Math.min(width, height) * 2,
-          peak: between(random, 0.5, 1.6),
+          // A spot on the codes, smaller than their shorter side: bars keep scan lines clear of it.
+          x: view.codes.x + between(random, -0.5, 0.5) * view.codes.side,
+          y: view.codes.y + between(random, -0.5, 0.5) * view.codes.side,
+          radius: between(random, 0.15, 0.35) * view.codes.side,
+          peak: between(random, 0.5, 1.4),
         }
       : undefined;
   const level = plane(width, height);
@@ -442,7 +449,7 @@ function photograph(page: Page, condition: Condition, random: Random, large: boo
   if (condition === 'motion') {
     seen = motionBlur(
       seen,
-      Math.max(1.5, between(random, 0.8, 2.2) * view.modulePixels),
+      Math.max(1.5, between(random, 0.6, 1.8) * view.modulePixels),
       between(random, 0, Math.PI),
     );
   }
