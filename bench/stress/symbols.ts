@@ -201,7 +201,7 @@ export const FORMATS: readonly Format[] = [
     name: 'databar_exp_stacked',
     make: (random) => [
       gs1('databarexpandedstacked', gs1Elements(random, true), {
-        segments: pick(random, [2, 4, 6]),
+        segments: pick(random, [2, 4, 4, 6]),
       }),
     ],
   },
