@@ -1,5 +1,6 @@
 // The app's own camera path in Chromium, as a decoder: the built app, its Scan tile, its scanner
-// screen, the reader's worker, with a camera that shows the picture centred in a 640 × 480 frame.
+// screen, the reader's worker, with a camera that shows the picture centred in its frame (640 × 480
+// unless asked otherwise), as large as fits or at a given share of the frame's width.
 // Chromium's fake camera plays one file fixed at launch, so here the camera is a canvas stream the
 // page is handed instead; every other step is the app's own.
 import type { Browser, Page } from 'playwright-core';
@@ -8,8 +9,15 @@ import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { previewBuiltApp } from './built_app';
 import type { Decoder } from './peers';
 
-const CAMERA_WIDTH = 640;
-const CAMERA_HEIGHT = 480;
+/** The camera's frame, and how wide the picture is shown in it. */
+export interface CameraView {
+  readonly width: number;
+  readonly height: number;
+  /** The picture's width as a share of the frame's, or as large as fits when not given. */
+  readonly share?: number;
+}
+
+const DEFAULT_VIEW: CameraView = { width: 640, height: 480 };
 /** Frames the reader is given before a picture counts as unread: three seconds of camera. */
 const MAX_FRAMES = 90;
 
@@ -26,7 +34,7 @@ interface BenchWindow {
 
 // Runs in the page before the app's scripts: a camera that shows what `benchShow` was given, and a
 // watch on the reader's worker.
-function installCamera(size: { width: number; height: number }): void {
+function installCamera(size: CameraView): void {
   const bench = window as unknown as BenchWindow;
   const watch: BenchWatch = { reads: 0, askedAt: 0, found: null };
   bench.benchWatch = watch;
@@ -39,7 +47,10 @@ function installCamera(size: { width: number; height: number }): void {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (picture) {
-      const scale = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+      // At the share asked for, unless the picture would then be taller than the frame.
+      const fit = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+      const scale =
+        size.share === undefined ? fit : Math.min(fit, (size.share * canvas.width) / picture.width);
       const width = picture.width * scale;
       const height = picture.height * scale;
       context.drawImage(
@@ -97,25 +108,47 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
   }, title);
 }
 
-export interface CameraPath extends Decoder {
+/** One page of the app with its own camera. */
+export interface CameraPage extends Decoder {
   /** Milliseconds from the app asking for the camera to the reader's first codes, per read picture. */
   readonly timesToCodeMs: number[];
+}
+
+export interface CameraPath extends CameraPage {
   close(): Promise<void>;
 }
 
 /** Builds the app, serves it on 127.0.0.1 and opens it in Chromium with the camera allowed. */
 export async function openCameraPath(): Promise<CameraPath> {
+  const { paths, close } = await openCameraPaths([DEFAULT_VIEW]);
+  const [path] = paths as [CameraPage];
+  return { ...path, close };
+}
+
+/** The camera path once per view, each page in a browser context of its own, from one build. */
+export async function openCameraPaths(
+  views: readonly CameraView[],
+): Promise<{ paths: CameraPage[]; close(): Promise<void> }> {
   const server = await previewBuiltApp();
   const browser: Browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
+  const paths: CameraPage[] = [];
+  for (const view of views) paths.push(await openPage(browser, server.url, view));
+  return { paths, close };
+}
+
+async function openPage(browser: Browser, url: string, view: CameraView): Promise<CameraPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
   // tsx names inner functions through a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installCamera, { width: CAMERA_WIDTH, height: CAMERA_HEIGHT });
+  await context.addInitScript(installCamera, view);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(url);
   await waitForTitle(page, 'Plomvik');
   const timesToCodeMs: number[] = [];
-
   const readStill = async (pixels: Pixels): Promise<string[]> => {
     const base64 = Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
     await page.evaluate(
@@ -142,14 +175,14 @@ export async function openCameraPath(): Promise<CameraPath> {
     return found?.texts ?? [];
   };
 
+  const shown = view.share === undefined ? '' : `, ${view.share} of its width`;
   return {
-    name: 'camera path in Chromium',
+    name:
+      view === DEFAULT_VIEW
+        ? 'camera path in Chromium'
+        : `camera path ${view.width} × ${view.height}${shown}`,
     readStill,
     readFrame: readStill,
     timesToCodeMs,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
   };
 }

@@ -1,8 +1,9 @@
 // The app's barcode reader against the popular decoders, side by side in one run on one thread:
 // on every photo set, codes read and wrong first results for the app's still reader, its camera
 // schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
-// zbar-wasm and jsQR; the app's own rounded-rect exports; and time per 1280 × 720 camera frame with
-// one code and with none.
+// zbar-wasm and jsQR; the camera path again at two frame sizes with the photo at three widths in
+// the frame (alone with `--views-only`); the app's own rounded-rect exports; and time per
+// 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/qr_renderer';
@@ -14,7 +15,7 @@ import {
 } from '../src/scanner/barcode_reader';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
-import { type CameraPath, openCameraPath } from './camera_path';
+import { type CameraPath, type CameraView, openCameraPath, openCameraPaths } from './camera_path';
 import {
   type Decoder,
   jsQRDecoder,
@@ -284,18 +285,23 @@ interface SetResult {
   wrong: number;
   /** The wrong first reports, as `picture: texts`. */
   wrongReads: string[];
+  /** The pictures read. */
+  readNames: string[];
   times: number[];
 }
 
 async function runSet(decoder: Decoder, set: SampleSet): Promise<SetResult> {
-  const result: SetResult = { read: 0, wrong: 0, wrongReads: [], times: [] };
+  const result: SetResult = { read: 0, wrong: 0, wrongReads: [], readNames: [], times: [] };
   for (const sample of set.samples) {
     const { value, ms } = await timed(() => decoder.readStill(sample.pixels));
     result.times.push(ms);
     const [first] = value;
     if (first === undefined) continue;
     const { expected } = sample;
-    if (expected !== null && value.some((text) => set.matches(text, expected))) result.read++;
+    if (expected !== null && value.some((text) => set.matches(text, expected))) {
+      result.read++;
+      result.readNames.push(sample.name);
+    }
     if (expected === null || !set.matches(first, expected)) {
       result.wrong++;
       const texts = value.map((text) => JSON.stringify(text)).join(', ');
@@ -425,6 +431,67 @@ function printMissed(
   })();
 }
 
+/** Camera frames of both sizes the app asks for, with the photo a quarter, half and nine tenths as wide. */
+const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
+  [0.25, 0.5, 0.9].map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
+);
+
+/**
+ * The camera path in every view of `CAMERA_VIEWS`, each in a page of its own and all side by side,
+ * against the still reader: reads and wrong first results per set, and the photos the still reader
+ * reads that a view misses.
+ */
+async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): Promise<void> {
+  const stillResults = new Map<string, SetResult>();
+  for (const set of sets) stillResults.set(set.name, await runSet(still, set));
+  const { paths, close } = await openCameraPaths(CAMERA_VIEWS);
+  let viewResults: Map<string, SetResult>[];
+  try {
+    viewResults = await Promise.all(
+      paths.map(async (path) => {
+        const results = new Map<string, SetResult>();
+        for (const set of sets) results.set(set.name, await runSet(path, set));
+        return results;
+      }),
+    );
+  } finally {
+    await close();
+  }
+  console.log(
+    '\nThe camera path at 640 × 480 and 1280 × 720, the photo a quarter, half and nine tenths of the ' +
+      "frame's width (less where it would be taller than the frame), the six side by side: " +
+      'reads · wrong first results\n',
+  );
+  const column = (result: SetResult | undefined) => `${result?.read ?? 0} · ${result?.wrong ?? 0}`;
+  const rows = sets.map((set) => [
+    `${set.name} /${expectedCount(set) || set.samples.length}`,
+    column(stillResults.get(set.name)),
+    ...viewResults.map((results) => column(results.get(set.name))),
+  ]);
+  const sum = (results: Map<string, SetResult>, field: 'read' | 'wrong') =>
+    [...results.values()].reduce((total, result) => total + result[field], 0);
+  rows.push([
+    'all',
+    ...[stillResults, ...viewResults].map(
+      (results) => `${sum(results, 'read')} · ${sum(results, 'wrong')}`,
+    ),
+  ]);
+  printTable(
+    ['set', still.name, ...paths.map((path) => path.name.replace('camera path ', ''))],
+    rows,
+  );
+  console.log('\nPhotos the still reader reads that the camera path misses, per view:');
+  for (const [index, path] of paths.entries()) {
+    for (const set of sets) {
+      const seen = new Set(viewResults[index]?.get(set.name)?.readNames);
+      const missed = (stillResults.get(set.name)?.readNames ?? []).filter(
+        (name) => !seen.has(name),
+      );
+      if (missed.length > 0) console.log(`  ${path.name}, ${set.name}: ${missed.join(' ')}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const framesToCode: number[] = [];
   const app = [stillReader(), await cameraSchedule(framesToCode)];
@@ -432,6 +499,10 @@ async function main(): Promise<void> {
   // One untimed pass warms the JIT and the WebAssembly of every decoder.
   for (const decoder of [...app, ...peers]) await decoder.readStill(texturedFrame(1));
   const samples = samplesDir();
+  if (samples && process.argv.includes('--views-only')) {
+    await compareCameraViews(loadSets(samples), app[0] as Decoder);
+    return;
+  }
   if (samples) {
     const sets = loadSets(samples);
     const cameraPath: CameraPath = await openCameraPath();
@@ -452,6 +523,7 @@ async function main(): Promise<void> {
     } finally {
       await cameraPath.close();
     }
+    await compareCameraViews(sets, app[0] as Decoder);
   }
 
   const exportSets = await roundedRectSets();
