@@ -253,11 +253,29 @@ interface View {
   readonly codes: { readonly x: number; readonly y: number; readonly side: number };
 }
 
+/** Frame pixels the codes keep from the frame's edges, unless a cut puts them on it. */
+const EDGE = 4;
+
 function chooseView(page: Page, condition: Condition, random: Random, large: boolean): View {
   const width = large ? 800 : 640;
   const height = large ? 600 : 480;
   const { box } = page;
-  const fits = Math.min((0.92 * width) / box.width, (0.92 * height) / box.height) * page.scale;
+  const turn =
+    condition === 'rotation'
+      ? between(random, 0, 2 * Math.PI)
+      : condition === 'curved'
+        ? pick(random, [0, Math.PI / 2]) + between(random, -0.08, 0.08)
+        : between(random, -0.09, 0.09);
+  const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
+  const tiltLimit = condition === 'perspective' ? [0.44, 0.87] : [0, 0.17];
+  const tilt = between(random, tiltLimit[0] ?? 0, tiltLimit[1] ?? 0);
+  const tiltDirection = between(random, 0, 2 * Math.PI);
+  const [alpha, beta] = [tilt * Math.cos(tiltDirection), tilt * Math.sin(tiltDirection)];
+
+  // The module size: as the condition says, no larger than lets the turned codes fit the frame.
+  const turnedWidth = Math.abs(cos) * box.width + Math.abs(sin) * box.height;
+  const turnedHeight = Math.abs(sin) * box.width + Math.abs(cos) * box.height;
+  const fits = Math.min((0.92 * width) / turnedWidth, (0.92 * height) / turnedHeight) * page.scale;
   const smallest = page.isMatrix ? 2 : 1.6;
   let modulePixels: number;
   if (page.coversFrame === true) modulePixels = fits * between(random, 0.7, 1.6);
@@ -268,64 +286,73 @@ function chooseView(page: Page, condition: Condition, random: Random, large: boo
     modulePixels = Math.max(smallest, between(random, Math.max(smallest, 0.35 * largest), largest));
     modulePixels = Math.min(modulePixels, Math.max(fits, 1.2));
   }
-  const zoom = modulePixels / page.scale;
-  const turn =
-    condition === 'rotation'
-      ? between(random, 0, 2 * Math.PI)
-      : condition === 'curved'
-        ? pick(random, [0, Math.PI / 2]) + between(random, -0.08, 0.08)
-        : between(random, -0.09, 0.09);
-  const tiltLimit = condition === 'perspective' ? [0.44, 0.87] : [0, 0.17];
-  const tilt = between(random, tiltLimit[0] ?? 0, tiltLimit[1] ?? 0);
-  const tiltDirection = between(random, 0, 2 * Math.PI);
-  const alpha = tilt * Math.cos(tiltDirection);
-  const beta = tilt * Math.sin(tiltDirection);
-  // The codes' centre goes somewhere in the frame that keeps them in it; a cut quiet zone may put
-  // an end of the code on the frame's edge.
-  const shownWidth =
-    Math.abs(Math.cos(turn)) * box.width * zoom + Math.abs(Math.sin(turn)) * box.height * zoom;
-  const shownHeight =
-    Math.abs(Math.sin(turn)) * box.width * zoom + Math.abs(Math.cos(turn)) * box.height * zoom;
-  const slackX = Math.max(0, (width - shownWidth) / 2);
-  const slackY = Math.max(0, (height - shownHeight) / 2);
-  let centreX = width / 2 + between(random, -0.8, 0.8) * slackX;
-  let centreY = height / 2 + between(random, -0.8, 0.8) * slackY;
-  if (condition === 'cut-quiet-zone' && random() < 0.5) {
-    centreX =
-      random() < 0.5
-        ? shownWidth / 2 - between(random, -1, 2)
-        : width - shownWidth / 2 + between(random, -1, 2);
-  }
-  if (condition === 'cut-quiet-zone' && random() < 0.3) {
-    centreY = random() < 0.5 ? shownHeight / 2 : height - shownHeight / 2;
-  }
+
   const pageCentreX = box.left + box.width / 2;
   const pageCentreY = box.top + box.height / 2;
-  const cos = Math.cos(turn);
-  const sin = Math.sin(turn);
-  // page → plane: centre, zoom, turn.
-  const pageToPlane: Matrix3 = multiply(
-    [zoom * cos, -zoom * sin, 0, zoom * sin, zoom * cos, 0, 0, 0, 1],
-    [1, 0, -pageCentreX, 0, 1, -pageCentreY, 0, 0, 1],
-  );
-  // plane → frame: tilted about the code's centre, seen through a lens about as wide as a phone's.
   const focal = 1.1 * width;
   const [ca, sa, cb, sb] = [Math.cos(alpha), Math.sin(alpha), Math.cos(beta), Math.sin(beta)];
-  // Rotation Ry(beta)·Rx(alpha), first two columns, and the code `focal` away.
-  const r = [cb, sb * sa, 0, ca, -sb, cb * sa];
-  const planeToCamera: Matrix3 = [
-    r[0] ?? 0,
-    r[1] ?? 0,
-    0,
-    r[2] ?? 0,
-    r[3] ?? 0,
-    0,
-    r[4] ?? 0,
-    r[5] ?? 0,
-    focal,
-  ];
-  const cameraToFrame: Matrix3 = [focal, 0, centreX, 0, focal, centreY, 0, 0, 1];
-  const planeToFrame = multiply(cameraToFrame, planeToCamera);
+  // Plane → camera: turned by Ry(beta)·Rx(alpha) about the codes' centre, `focal` away from a lens
+  // about as wide as a phone's.
+  const planeToCamera: Matrix3 = [cb, sb * sa, 0, 0, ca, 0, -sb, cb * sa, focal];
+  const place = (zoom: number, centreX: number, centreY: number) => {
+    const pageToPlane = multiply(
+      [zoom * cos, -zoom * sin, 0, zoom * sin, zoom * cos, 0, 0, 0, 1],
+      [1, 0, -pageCentreX, 0, 1, -pageCentreY, 0, 0, 1],
+    );
+    const planeToFrame = multiply([focal, 0, centreX, 0, focal, centreY, 0, 0, 1], planeToCamera);
+    const pageToFrame = multiply(planeToFrame, pageToPlane);
+    const corners = [
+      [box.left, box.top],
+      [box.left + box.width, box.top],
+      [box.left, box.top + box.height],
+      [box.left + box.width, box.top + box.height],
+    ].map(([u = 0, v = 0]) => {
+      const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = pageToFrame;
+      const w = m6 * u + m7 * v + m8;
+      return [(m0 * u + m1 * v + m2) / w, (m3 * u + m4 * v + m5) / w] as const;
+    });
+    const xs = corners.map(([x]) => x);
+    const ys = corners.map(([, y]) => y);
+    return {
+      pageToPlane,
+      planeToFrame,
+      bounds: {
+        left: Math.min(...xs),
+        right: Math.max(...xs),
+        top: Math.min(...ys),
+        bottom: Math.max(...ys),
+      },
+    };
+  };
+  // Tilted codes grow on their near side: shrink them until they fit the frame whole.
+  let zoom = modulePixels / page.scale;
+  for (let round = 0; round < 3 && page.coversFrame !== true; round++) {
+    const { bounds } = place(zoom, width / 2, height / 2);
+    const shrink = Math.min(
+      1,
+      (width - 2 * EDGE) / (bounds.right - bounds.left),
+      (height - 2 * EDGE) / (bounds.bottom - bounds.top),
+    );
+    zoom *= shrink;
+    modulePixels *= shrink;
+  }
+  // Somewhere in the frame that keeps them whole; a cut quiet zone may put an end of the codes on
+  // the frame's edge, with nothing of the symbol outside it.
+  const { bounds } = place(zoom, width / 2, height / 2);
+  const shift = (low: number, high: number, size: number, cutChance: number) => {
+    const [least, most] = [EDGE - low, size - EDGE - high];
+    if (condition === 'cut-quiet-zone' && random() < cutChance) {
+      return random() < 0.5
+        ? -low + between(random, 0.5, 2)
+        : size - between(random, 0.5, 2) - high;
+    }
+    return least > most ? (least + most) / 2 : between(random, least, most);
+  };
+  const centreX = width / 2 + shift(bounds.left, bounds.right, width, 0.5);
+  const centreY = height / 2 + shift(bounds.top, bounds.bottom, height, 0.3);
+  const { pageToPlane, planeToFrame } = place(zoom, centreX, centreY);
+  const shownWidth = bounds.right - bounds.left;
+  const shownHeight = bounds.bottom - bounds.top;
   const radius =
     condition === 'curved'
       ? Math.max(shownWidth, shownHeight) / 2 / between(random, 0.5, 1)
