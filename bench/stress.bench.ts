@@ -10,7 +10,7 @@
 // readers without the peers; --dump=ID,…: writes those pictures as PNGs (and several on one
 // sheet) and reads them, or with --no-read only writes them; --sheet:
 // contact sheets of N pictures per condition, to judge the distortions by eye.
-// The app's wrong first results and false reads go to bench/out/stress-misreads.ndjson.
+// The app's wrong first results and false reads go to .scratch/stress/stress-misreads.ndjson.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { APP_CAMERA, APP_STILL, loadDecoders } from './stress/decoders';
@@ -21,7 +21,8 @@ import { cellTable, judge, printTables, Tally } from './stress/tally';
 import { runPool } from './stress/pool';
 import type { Outcome } from './stress/worker';
 
-const OUT = new URL('./out/', import.meta.url);
+// Beside the other benchmarks' scratch files, which neither git nor the formatter reads.
+const OUT = new URL('../.scratch/stress/', import.meta.url);
 const PEERS = ['zxing-wasm', 'zbar-wasm', '@zxing/library'];
 
 function option(name: string): string | undefined {
@@ -199,7 +200,7 @@ async function run(): Promise<void> {
     cellTable(tally, [...formats, 'none'], [...CONDITIONS, ...NO_CODE_KINDS]),
   );
   console.log(
-    `\nThe app's ${misreads.length} wrong first results and false reads: bench/out/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
+    `\nThe app's ${misreads.length} wrong first results and false reads: .scratch/stress/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
   );
 }
 
