@@ -175,7 +175,7 @@ async function openPage(browser: Browser, url: string, view: CameraView): Promis
     return found?.texts ?? [];
   };
 
-  const shown = view.share === undefined ? '' : `, ${view.share} of its width`;
+  const shown = view.share === undefined ? '' : `, ${view.share} wide`;
   return {
     name:
       view === DEFAULT_VIEW
