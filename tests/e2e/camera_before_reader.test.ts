@@ -83,7 +83,8 @@ describe('the camera before the reader', () => {
     await page.getByRole('button', { name: 'Scan' }).click();
     await waitForScreen(page, 'Result');
     await page.getByText(NATIVE_TEXT, { exact: true }).waitFor();
-    expect(held.length).toBeGreaterThan(0);
+    // The result came with no WebAssembly delivered; the app asks for it all the same, for later.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     await context.close();
   });
 });
