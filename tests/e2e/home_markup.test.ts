@@ -126,7 +126,8 @@ describe('home from the HTML', () => {
     const scriptHeld = new Promise<void>((resolve) => {
       arrive = resolve;
     });
-    await context.route(`**${entry}`, async (route) => {
+    // The build's addresses are relative (`./assets/…`): the route matches the path they resolve to.
+    await context.route(`**/${entry.replace(/^\.?\//, '')}`, async (route) => {
       await scriptHeld;
       await route.continue();
     });
