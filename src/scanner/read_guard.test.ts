@@ -82,6 +82,15 @@ describe('ReadGuard', () => {
     expect(guard.confirmed(2 * ROUND)).toEqual([]);
   });
 
+  it('confirms a DataBar Stacked, whose digits carry two checks, on two views of one kind', () => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 57, top: 105, right: 120, bottom: 114 };
+    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 1);
+    expect(guard.confirmed(ROUND + 1)).toEqual([]);
+    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 2);
+    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['0109501101530003']);
+  });
+
   it('counts views of one kind cut from one region as one witness', () => {
     const guard = new ReadGuard(ROUND);
     guard.see(ENLARGED, [bars('9781558604971', 3)], 1);

@@ -105,8 +105,9 @@ export function isSure({ code, lineCount }: Sighting): boolean {
 
 interface Evidence {
   readonly code: DetectedBarcode;
-  /** The kinds of view that read it. */
+  /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
+  sightings: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
@@ -120,17 +121,22 @@ interface Evidence {
 
 /**
  * Formats whose symbol also shows inside another's bars: a UPC-E or EAN-8 in the left half of a
- * tilted EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare, a DataBar Stacked in two
- * rows of an Expanded one. Views that each read a few lines of it agree on the part as readily as
- * on the whole, so their agreement never confirms it: it must be read on enough lines.
+ * tilted EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare. Views that each read a few
+ * lines of it agree on the part as readily as on the whole, so their agreement never confirms it:
+ * it must be read on enough lines.
  */
-const PART_LIKE_FORMATS = new Set([
-  'upc_e',
-  'ean_8',
-  'itf',
-  'codabar',
+const PART_LIKE_FORMATS = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
+
+/**
+ * DataBars of fixed length: a few rows each, so rarely read on many lines, but their fourteen
+ * digits carry the symbol's own check and the GTIN's check digit. Two views that agree confirm one.
+ */
+const SELF_CHECKED_FORMATS = new Set([
+  'data_bar',
+  'data_bar_omni',
   'data_bar_stk',
   'data_bar_stk_omni',
+  'data_bar_ltd',
 ]);
 
 function keyOf(code: DetectedBarcode): string {
@@ -158,6 +164,7 @@ export class ReadGuard {
         read = {
           code: sighting.code,
           witnesses: new Set(),
+          sightings: 0,
           fits: false,
           mostLines: 0,
           sure: sighting.lineCount === 0,
@@ -168,6 +175,7 @@ export class ReadGuard {
         this.evidence.set(key, read);
       }
       read.witnesses.add(view.witness);
+      read.sightings++;
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
@@ -207,15 +215,15 @@ export class ReadGuard {
   }
 
   /**
-   * The unsure read that views of two kinds agreed on, one of them on the frame's own pixels, and
-   * that no other read of its format contradicts,
-   * once a whole round of retries has run since it was first seen (`step` counts the retries so far).
+   * The unsure read that views of two kinds agreed on (for a DataBar of fixed length, any two views)
+   * and that no other read of its format contradicts, once a whole round of retries has run since
+   * it was first seen (`step` counts the retries so far).
    */
   confirmed(step: number): DetectedBarcode[] {
     const reads = [...this.evidence.values()];
     const agreed = reads.find(
       (read) =>
-        read.witnesses.size >= 2 &&
+        (SELF_CHECKED_FORMATS.has(read.code.format) ? read.sightings : read.witnesses.size) >= 2 &&
         !PART_LIKE_FORMATS.has(read.code.format) &&
         step - read.firstSeen >= this.roundLength &&
         reads.every((other) => other === read || other.code.format !== read.code.format),
