@@ -89,6 +89,9 @@ describe('isWellFormedGs1', () => {
     ],
     ['a value that is no AI left over', '01075890805281833103282731TICF6', false],
     ['a fixed value cut short', '0109501101530003171407', false],
+    ['a best-before date whose month is 59', '01078735321862683102250716152959501037097', false],
+    ['an expiry on the 30th of February', '010950110153000317280230', false],
+    ["an expiry on day 00, the month's last", '010950110153000317280200', true],
     ['nothing', '', false],
   ])('%s: %s', (_, text, wellFormed) => {
     expect(isWellFormedGs1(text)).toBe(wellFormed);

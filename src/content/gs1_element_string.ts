@@ -106,9 +106,20 @@ function hasValidCheckDigit(digits: string): boolean {
   return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
 }
 
+/** AIs whose value is a date, YYMMDD: production, due, packaging, best before, sell by, expiry. */
+const DATE_KEYS = /^1[1-7]$/;
+
+/** The most days each month has; a day of 00 stands for the month's last. */
+const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isDate(yymmdd: string): boolean {
+  const days = MONTH_DAYS[Number(yymmdd.slice(2, 4)) - 1];
+  return days !== undefined && Number(yymmdd.slice(4, 6)) <= days;
+}
+
 /**
  * Whether `text` is an element string as GS1 writes one: known AIs only, every value of its
- * AI's length and characters, every key's check digit right, nothing left over.
+ * AI's length and characters, every key's check digit and every date right, nothing left over.
  */
 export function isWellFormedGs1(text: string): boolean {
   let rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
@@ -117,6 +128,7 @@ export function isWellFormedGs1(text: string): boolean {
     const element = leadingElement(rest);
     if (!element) return false;
     if (CHECKED_KEYS.test(element.ai) && !hasValidCheckDigit(element.value)) return false;
+    if (DATE_KEYS.test(element.ai) && !isDate(element.value)) return false;
     rest = rest.slice(element.length);
   }
   return true;

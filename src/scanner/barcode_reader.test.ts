@@ -87,6 +87,8 @@ describe('readAll', () => {
     ['a UPC-E code as its 8 printed digits', 'UPCE', '01234565', 'upc_e', '01234565'],
     ['an EAN-13 code unchanged', 'EAN13', '4006381333931', 'ean_13', '4006381333931'],
     ['a Code 128 code', 'Code128', 'Plomvik-42', 'code_128', 'Plomvik-42'],
+    // Its six characters and their check also make a pharmacy code's number, A797490137.
+    ['a Code 39 code as its bars spell it', 'Code39', 'RSKGYT', 'code_39', 'RSKGYT'],
   ] as const)('reads %s', async (_, writeFormat, text, format, rawValue) => {
     expect(await readAll(await barcodeImage(writeFormat, text))).toEqual([
       expect.objectContaining({ rawValue, format }),

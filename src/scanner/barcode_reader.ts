@@ -82,7 +82,32 @@ const FRAME_BUDGET_MS = 15;
 /** Retries work on images of about this size (VGA), which the thorough options read in ~10 ms. */
 const RETRY_PIXELS = 640 * 480;
 
-const BASE_OPTIONS: ReaderOptions = { formats: [], textMode: 'Plain', tryDownscale: true };
+// Every symbology the decoder reads, with Code 39 as its bars spell it: asked for all formats, the
+// decoder rewrites a Code 39 whose six characters happen to fit a pharmacy code's alphabet and check
+// (Code 32, PZN) as that code's number, which the label's own text does not show.
+const READ_FORMATS: ReaderOptions['formats'] = [
+  'Aztec',
+  'Codabar',
+  'Code39Std',
+  'Code39Ext',
+  'Code93',
+  'Code128',
+  'DataBar',
+  'DataMatrix',
+  'EANUPC',
+  'ITF',
+  'MaxiCode',
+  'OtherBarcode',
+  'PDF417',
+  'QRCode',
+  'Telepen',
+];
+
+const BASE_OPTIONS: ReaderOptions = {
+  formats: READ_FORMATS,
+  textMode: 'Plain',
+  tryDownscale: true,
+};
 
 const QUICK_OPTIONS: ReaderOptions = {
   ...BASE_OPTIONS,
