@@ -4,6 +4,7 @@ import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { makePicture } from '../../bench/stress/scene';
 import { blurredBars } from '../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../testing/reader_frames.test_helper';
 import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
@@ -49,7 +50,7 @@ function pngPixels(bytes: Uint8Array): Pixels {
 }
 
 async function barcodeImage(
-  format: 'UPCA' | 'UPCE' | 'EAN13' | 'Code128',
+  format: 'UPCA' | 'UPCE' | 'EAN13' | 'Code128' | 'Code39',
   text: string,
 ): Promise<Pixels> {
   const written = await writeBarcode(text, { format, scale: 3 });
@@ -187,6 +188,24 @@ describe('blurred retail codes: the number printed, or none', () => {
     const picture = blurredBars(bars);
     expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
     expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('generated pictures that were misread: the code in the picture, or nothing', () => {
+  // Made from a seed by the stress benchmark's generator, each held here by one rule: a PDF417 cut
+  // short whose decode spent all its error correction; a small EAN-13 and one beside its add-on
+  // read alike, and wrongly, on two lines of every view, which the bars laid over the frame refute;
+  // a book's ISBN read wrongly on a few lines of the frame and right on many sharpened ones; an
+  // EAN-13 under glare whose left half reads as a UPC-E.
+  it.each([
+    ['pdf417/motion/31', 7, []],
+    ['ean_13/small/27', 7, []],
+    ['ean_13+add-on/small/0', 7, []],
+    ['book_isbn+price/perspective/13', 7, ['9782264814418']],
+    ['ean_13/glare/22', 11, ['4923399727623']],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);
   });
 });
 

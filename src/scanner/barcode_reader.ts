@@ -492,7 +492,7 @@ async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
 }
 
 async function quickPass(frame: Frame): Promise<Sighting[]> {
-  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame, FRAME_PIXELS);
+  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame, FRAME_PIXELS, true);
 }
 
 /** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
@@ -511,7 +511,12 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
  * element string and a bar code that borders more bars (part of another symbol) are dropped; a
  * retail number gets its bars' fit.
  */
-function judged(sightings: Sighting[], frame: Frame, { synthesised }: ViewKind): Sighting[] {
+function judged(
+  sightings: Sighting[],
+  frame: Frame,
+  { synthesised }: ViewKind,
+  quick = false,
+): Sighting[] {
   return sightings.flatMap((sighting) => {
     const { format, rawValue } = sighting.code;
     if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
@@ -519,7 +524,7 @@ function judged(sightings: Sighting[], frame: Frame, { synthesised }: ViewKind):
     if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
-    if (!synthesised && !isSure(sighting)) return [sighting];
+    if (!synthesised && !isSure(sighting) && quick) return [sighting];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });
@@ -553,7 +558,7 @@ async function decode(
 ): Promise<Sighting[]> {
   const results = await readBarcodes(pixels as ImageData, options);
   return results
-    .filter((result) => result.isValid)
+    .filter((result) => result.isValid && !spentAllCorrection(result))
     .map((result) => ({
       code: toDetectedBarcode(result, placement),
       lineCount: result.lineCount,
@@ -571,12 +576,8 @@ function printedCode(result: ReadResult): { format: string; text: string } {
 }
 
 function upcENumber(extra: string): string | undefined {
-  try {
-    const value: unknown = extra === '' ? undefined : JSON.parse(extra)?.UPCE;
-    return typeof value === 'string' && /^\d{8}$/.test(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = extraField(extra, 'UPCE');
+  return typeof value === 'string' && /^\d{8}$/.test(value) ? value : undefined;
 }
 
 function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement): DetectedBarcode {
@@ -591,4 +592,24 @@ function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement):
     })),
     ...(result.contentType === 'GS1' ? { gs1: true } : {}),
   });
+}
+
+/**
+ * Whether the decoder spent all of a symbol's error correction on it. Codewords damaged past what
+ * the correction can mend are as often moved onto another valid text as refused: a tilted, blurred
+ * or cut PDF417 gave wrong text this way, the same in every view, with no correction to spare. Such
+ * a decode is no read; another view or frame that leaves some correction over is.
+ */
+function spentAllCorrection(result: ReadResult): boolean {
+  const unused = extraField(result.extra, 'UEC');
+  return typeof unused === 'number' && unused <= 0;
+}
+
+/** A field of the decoder's extra facts, a JSON object in a string. */
+function extraField(extra: string, name: string): unknown {
+  try {
+    return extra === '' ? undefined : JSON.parse(extra)?.[name];
+  } catch {
+    return undefined;
+  }
 }

@@ -63,11 +63,64 @@ describe('ReadGuard', () => {
 
   it('keeps an unsure read back until a view of another kind agrees and a round has passed', () => {
     const guard = new ReadGuard(ROUND);
-    guard.see(FRAME, [bars('04963406', 3)], 1);
-    guard.see(FRAME, [bars('04963406', 3)], ROUND + 1);
+    const code128 = (lines: number) => bars('PLV-42', lines, undefined, 'code_128');
+    guard.see(FRAME, [code128(3)], 1);
+    guard.see(FRAME, [code128(3)], ROUND + 1);
     expect(guard.confirmed(ROUND + 1)).toEqual([]);
-    guard.see(ROW_THRESHOLD, [bars('04963406', 2)], ROUND + 1);
-    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['04963406']);
+    guard.see(ROW_THRESHOLD, [code128(2)], ROUND + 1);
+    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['PLV-42']);
+  });
+
+  // A blur misreads alike on adjacent lines and in every view: a small EAN-13 gave another valid
+  // number on two lines of each.
+  it.each([
+    ['no view laid its bars', undefined, []],
+    ['its bars are unclear', 'unclear', []],
+    ['its bars fit', 'fits', ['036000291452']],
+  ] as const)(
+    'confirms an unsure retail number by agreement only once its bars fit: %s',
+    (_, verdict, confirmed) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(FRAME, [bars('036000291452', 2)], 1);
+      guard.see(ROW_THRESHOLD, [{ ...bars('036000291452', 2), bars: verdict }], 2);
+      expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);
+    },
+  );
+
+  it('refuses a read for good once its bars contradict it in one view', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('036000291452', 2)], 1);
+    guard.see(ROW_THRESHOLD, [{ ...bars('036000291452', 2), bars: 'fits' }], 2);
+    guard.see(FRAME, [{ ...bars('036000291452', 2), bars: 'contradicts' }], 3);
+    guard.see(FRAME, [bars('036000291452', SURE_LINE_COUNT)], 4);
+    expect(guard.trusted()).toEqual([]);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+    expect(guard.hasPending).toBe(false);
+  });
+
+  // A perspective view read a book's ISBN as another number on four lines of the frame, and a
+  // sharpened view read it right on thirteen.
+  it('lets a read give way to a surer read of another text in its place, trusted or not', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('1792261814418', SURE_LINE_COUNT, undefined, 'ean_13')], 1);
+    expect(texts(guard.trusted())).toEqual(['1792261814418']);
+    guard.see(SHARPENED, [bars('9782264814418', 13, undefined, 'ean_13')], 2);
+    expect(guard.trusted()).toEqual([]);
+  });
+
+  // Glare washed out the right half of an EAN-13 on most lines; its left half read as a UPC-E.
+  it.each([
+    ['inside', { left: 52, top: 128, right: 150, bottom: 140 }, []],
+    ['beside', { left: 230, top: 128, right: 330, bottom: 140 }, ['19233994']],
+  ])('drops a UPC-E read %s the bars of a longer read', (_, box, trusted) => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(
+      FRAME,
+      [bars('4923399727623', 3, { left: 50, top: 100, right: 200, bottom: 102 }, 'ean_13')],
+      1,
+    );
+    guard.see(FRAME, [bars('19233994', 10, box, 'upc_e')], 2);
+    expect(texts(guard.trusted())).toEqual(trusted);
   });
 
   // Each of a tilted EAN-13's views read the UPC-E that its left half resembles on a few lines.

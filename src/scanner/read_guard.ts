@@ -63,6 +63,25 @@ function boxOf({ cornerPoints }: DetectedBarcode, grow = 0): Box {
   return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
 }
 
+function grown(box: Box, grow: number): Box {
+  const margin = grow * Math.max(box.right - box.left, box.bottom - box.top);
+  return {
+    left: box.left - margin,
+    top: box.top - margin,
+    right: box.right + margin,
+    bottom: box.bottom + margin,
+  };
+}
+
+function union(a: Box, b: Box): Box {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
 function overlap(a: Box, b: Box): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
@@ -105,12 +124,15 @@ export function isSure({ code, lineCount }: Sighting): boolean {
 
 interface Evidence {
   readonly code: DetectedBarcode;
+  /** Where the views read it, all together. */
+  box: Box;
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
+  contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
   fits: boolean;
   /** The most scan lines any view read it on. */
@@ -126,6 +148,12 @@ interface Evidence {
  * it must be read on enough lines.
  */
 const PART_LIKE_FORMATS = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
+
+/**
+ * Retail numbers whose bars the reader lays over the frame's own pixels: views that agree on one
+ * confirm it only once its bars fit, since a blur misreads alike on adjacent lines and every view.
+ */
+const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
 
 /**
  * DataBars of fixed length: a few rows each, so rarely read on many lines, but their fourteen
@@ -157,23 +185,27 @@ export class ReadGuard {
   /** Records what one view found, with `step` counting the reader's retries so far. */
   see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
     for (const sighting of sightings) {
-      if (sighting.bars === 'contradicts' || outreadBy(sighting, sightings)) continue;
+      if (outreadBy(sighting, sightings)) continue;
       const key = keyOf(sighting.code);
       let read = this.evidence.get(key);
       if (read === undefined) {
         read = {
           code: sighting.code,
+          box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
           fits: false,
           mostLines: 0,
           sure: sighting.lineCount === 0,
           sureOnFramePixels: sighting.lineCount === 0,
+          contradicted: false,
           firstSeen: step,
           lastSeen: step,
         };
         this.evidence.set(key, read);
       }
+      if (sighting.bars === 'contradicts') read.contradicted = true;
+      read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(view.witness);
       read.sightings++;
       read.lastSeen = step;
@@ -192,14 +224,17 @@ export class ReadGuard {
    */
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
+    const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
+    const rivals = seen.filter((read) => read.sure);
     return trusted
-      .filter((read) => !trusted.some((other) => displaces(other, read)))
+      .filter((read) => !rivals.some((other) => displaces(other, read)))
+      .filter((read) => !isPartOfAnother(read, seen))
       .map((read) => read.code);
   }
 
   /** Whether some code was seen that does not count yet. */
   get hasPending(): boolean {
-    return [...this.evidence.values()].some((read) => !isTrusted(read));
+    return [...this.evidence.values()].some((read) => !read.contradicted && !isTrusted(read));
   }
 
   /** Forgets everything seen: the codes were reported, or a new scan begins. */
@@ -225,6 +260,9 @@ export class ReadGuard {
       (read) =>
         (SELF_CHECKED_FORMATS.has(read.code.format) ? read.sightings : read.witnesses.size) >= 2 &&
         !PART_LIKE_FORMATS.has(read.code.format) &&
+        !read.contradicted &&
+        !isPartOfAnother(read, reads) &&
+        (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
         step - read.firstSeen >= this.roundLength &&
         reads.every((other) => other === read || other.code.format !== read.code.format),
     );
@@ -237,10 +275,50 @@ function displaces(other: Evidence, read: Evidence): boolean {
     other !== read &&
     read.mostLines > 0 &&
     other.mostLines >= read.mostLines &&
-    overlap(boxOf(read.code), boxOf(other.code, NEIGHBOURHOOD))
+    overlap(read.box, grown(other.box, NEIGHBOURHOOD))
   );
 }
 
+/** The middle line of a bar code's read, from its left end to its right. */
+function axisOf({ cornerPoints }: DetectedBarcode) {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
+  const from = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
+  const to = { x: (topRight.x + bottomRight.x) / 2, y: (topRight.y + bottomRight.y) / 2 };
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  return length === 0 ? undefined : { from, to, length };
+}
+
+/** How much longer the whole's read must be than the part's, and how far its bars reach across. */
+const WHOLE_LENGTH_RATIO = 1.2;
+const BAR_HEIGHT_SHARE = 0.6;
+/** The part's ends may lie this share of the whole's length beyond the whole's ends. */
+const END_SLACK = 0.05;
+
+/**
+ * Whether a read of a format that also shows inside another's bars lies along the bars of a longer
+ * read of another text, within its ends: a UPC-E read across the left half of an EAN-13 whose right
+ * half glare washed out on most lines.
+ */
+function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
+  if (!PART_LIKE_FORMATS.has(part.code.format)) return false;
+  const axis = axisOf(part.code);
+  if (axis === undefined) return false;
+  return others.some((other) => {
+    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    const whole = axisOf(other.code);
+    if (whole === undefined || whole.length < WHOLE_LENGTH_RATIO * axis.length) return false;
+    const ux = (whole.to.x - whole.from.x) / whole.length;
+    const uy = (whole.to.y - whole.from.y) / whole.length;
+    return [axis.from, axis.to].every(({ x, y }) => {
+      const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
+      const across = Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
+      return along >= -END_SLACK && along <= 1 + END_SLACK && across <= BAR_HEIGHT_SHARE;
+    });
+  });
+}
+
 function isTrusted(read: Evidence): boolean {
+  if (read.contradicted) return false;
   return read.sureOnFramePixels || (read.sure && (read.fits || read.witnesses.size >= 2));
 }
