@@ -1,7 +1,7 @@
 // The property-based checks that the unit tests run a few hundred times, run far longer and with
 // a fresh seed: each check's runs, time and outcome. --scale=N multiplies the runs (1 by default);
 // --seed=N repeats a run.
-import { loadBarcodeReader } from '../src/scanner/barcode_reader';
+import { loadBarcodeReader } from '../src/scanner/worker/barcode_reader';
 import {
   contentChecks,
   encoderChecks,

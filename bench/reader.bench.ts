@@ -12,7 +12,7 @@ import {
   type Pixels,
   RETRY_COUNT,
   readAll,
-} from '../src/scanner/barcode_reader';
+} from '../src/scanner/worker/barcode_reader';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 import { type CameraPath, type CameraView, openCameraPath, openCameraPaths } from './camera_path';

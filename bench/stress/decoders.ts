@@ -1,12 +1,12 @@
 // The readers the stress pictures go through, side by side: the app's still reader, its camera
 // schedule on a held still, and the peers; and what counts as reading a code's text.
-import { expandUpcE } from '../../src/scanner/barcode_formats';
+import { expandUpcE } from '../../src/scanner/shared/barcode_formats';
 import {
   loadBarcodeReader,
   type Pixels,
   RETRY_COUNT,
   readAll,
-} from '../../src/scanner/barcode_reader';
+} from '../../src/scanner/worker/barcode_reader';
 import { plainZxingWasmDecoder, zbarDecoder, zxingLibraryDecoder } from '../peers';
 import { type CodeSpec, gtinCheck } from './symbols';
 

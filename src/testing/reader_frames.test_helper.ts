@@ -3,7 +3,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQREncoder } from '../platform/qr_encoder';
 import { type ErrorCorrectionLevel, qrPathData } from '../qr';
-import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from '../scanner/barcode_reader';
+import {
+  loadBarcodeReader,
+  type Pixels,
+  RETRY_COUNT,
+  readAll,
+} from '../scanner/worker/barcode_reader';
 import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
 
 /** A frame of one grey level, `width` × `height`. */
