@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeWorker, withFakeWorkers } from '../../testing/fake_worker.test_helper';
-import {
-  RENDER_TIMEOUT_MS,
-  type RenderReply,
-  type RenderRequest,
-  RenderWorkerBridge,
-  symbolOfBytes,
-} from './qr_image_render_client';
+import { RENDER_TIMEOUT_MS, RenderWorkerBridge } from './qr_image_render_client';
+import { type RenderProtocol, symbolOfBytes } from '../shared/render_protocol';
 import type { QRStyling, QRSymbol } from '../shared/qr_symbol';
 
-type RenderWorker = FakeWorker<RenderRequest, RenderReply>;
+type RenderWorker = FakeWorker<RenderProtocol>;
 
 function bridgeWithWorkers() {
-  return withFakeWorkers<RenderRequest, RenderReply, RenderWorkerBridge>(
+  return withFakeWorkers<RenderProtocol, RenderWorkerBridge>(
     (createWorker) => new RenderWorkerBridge(createWorker),
   );
 }

@@ -1,7 +1,7 @@
 import type { ScanCapture, ScannedCode } from '../../content';
 import { parseScannedCode } from '../../content';
 import type { DetectedBarcode } from '../shared/barcode_formats';
-import type { FrameRead } from '../shared/reader_protocol';
+import type { FrameRead } from './frame_reader';
 
 /**
  * Once no code has been in view for this long, the codes last reported may be reported again:

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FrameReader } from './barcode_reader_client';
-import type { FrameRead } from '../shared/reader_protocol';
+import type { FrameReader } from './frame_reader';
+import type { FrameRead } from './frame_reader';
 import {
   type CameraSide,
   DETECTION_TIMEOUT_MS,

@@ -1,6 +1,7 @@
 import type { ScanCapture } from '../../content';
 import { Observable, type ReadonlyObservable } from '../../lib/observable';
-import { type FrameReader, loadFrameReader } from './barcode_reader_client';
+import type { FrameReader } from './frame_reader';
+import { loadFrameReader } from './two_engine_reader';
 import { DuplicateFilter, toScanCapture } from './camera_captures';
 import {
   type CameraError,

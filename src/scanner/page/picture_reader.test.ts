@@ -1,35 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWorker } from '../../testing/fake_worker.test_helper';
 import type { WorkerPort } from '../../lib/worker_bridge';
-import {
-  MAX_PICTURE_PIXELS,
-  type PictureReply,
-  type PictureRequest,
-  pictureReadSize,
-} from '../shared/picture_protocol';
+import type { PictureProtocol } from '../shared/picture_protocol';
 import { PICTURE_READ_TIMEOUT_MS, readPicture } from './picture_reader';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('pictureReadSize', () => {
-  it.each([
-    ['a screenshot, kept as it is', 1080, 2400, { width: 1080, height: 2400 }],
-    ['a 12-megapixel photo, scaled evenly', 4000, 3000, { width: 2309, height: 1732 }],
-    ['a 50-megapixel portrait photo', 5792, 8688, { width: 1633, height: 2449 }],
-    ['a one-pixel-high strip', 100_000, 1, { width: 100_000, height: 1 }],
-  ])('reads %s', (_what, width, height, expected) => {
-    const size = pictureReadSize(width, height);
-    expect(size).toEqual(expected);
-    expect(size.width * size.height).toBeLessThanOrEqual(MAX_PICTURE_PIXELS + width + height);
-  });
-});
-
 function reader() {
-  const workers: FakeWorker<PictureRequest, PictureReply>[] = [];
+  const workers: FakeWorker<PictureProtocol>[] = [];
   const start = () => {
-    const worker = new FakeWorker<PictureRequest, PictureReply>();
+    const worker = new FakeWorker<PictureProtocol>();
     workers.push(worker);
     return worker as unknown as WorkerPort;
   };
@@ -58,7 +40,7 @@ describe('readPicture', () => {
     expect(worker?.terminated).toBe(true);
   });
 
-  it.each<[string, (worker: FakeWorker<PictureRequest, PictureReply>, id: number) => void]>([
+  it.each<[string, (worker: FakeWorker<PictureProtocol>, id: number) => void]>([
     ['no code', (worker, id) => worker.reply({ id, type: 'read', codes: [] })],
     ['a failed read', (worker, id) => worker.reply({ id, type: 'failed' })],
     ['a crashed worker', (worker) => worker.dispatchEvent(new Event('error'))],

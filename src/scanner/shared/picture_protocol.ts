@@ -1,30 +1,18 @@
 import type { DetectedBarcode } from './barcode_formats';
 
-/** A picture is read at no more than this many pixels: a 50-megapixel photo is scaled down first. */
-export const MAX_PICTURE_PIXELS = 4_000_000;
-
-/** The message to the picture reader's worker. */
-export interface PictureRequest {
-  readonly id: number;
-  readonly type: 'read';
-  readonly picture: Blob;
-}
-
-/** Its reply: the codes and, when there are any, the picture as read, as JPEG. */
-export type PictureReply =
-  | {
-      readonly id: number;
-      readonly type: 'read';
-      readonly codes: readonly DetectedBarcode[];
-      readonly image?: ArrayBuffer;
-    }
-  | { readonly id: number; readonly type: 'failed' };
-
-/** The size a picture is read at: its own, or scaled down evenly to `MAX_PICTURE_PIXELS`. */
-export function pictureReadSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, Math.sqrt(MAX_PICTURE_PIXELS / (width * height)));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
+/**
+ * The picture reader's worker, started for one picture and ended after it: `read` sends the
+ * picture and gets its codes and, when there are any, the picture as read, as JPEG.
+ */
+export type PictureProtocol = {
+  readonly read: {
+    readonly request: { readonly picture: Blob };
+    readonly reply:
+      | {
+          readonly type: 'read';
+          readonly codes: readonly DetectedBarcode[];
+          readonly image?: ArrayBuffer;
+        }
+      | { readonly type: 'failed' };
   };
-}
+};

@@ -1,8 +1,10 @@
 // The barcode reader's worker: decodes the camera frames it is handed, one at a time, off the
 // page's thread, and encodes the frame that held codes as a JPEG still.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { answerRequests, transferring } from '../../lib/worker_handler';
+import { FrameCanvas } from '../shared/frame_canvas';
+import type { ReaderProtocol } from '../shared/reader_protocol';
 import { type BarcodeReader, loadBarcodeReader } from './barcode_reader';
-import { FrameCanvas, type ReaderReply, type ReaderRequest } from '../shared/reader_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -27,33 +29,28 @@ async function stillOfLastFrame(): Promise<ArrayBuffer | undefined> {
   }
 }
 
-async function read(id: number, frame: ImageBitmap): Promise<ReaderReply> {
-  try {
-    const loaded = await loadReader().catch(() => null);
-    if (!loaded) return { id, type: 'failed', failure: 'load' };
-    const codes = await loaded.read(canvas.pixels(frame));
-    if (codes.length === 0) return { id, type: 'read', codes };
-    return { id, type: 'read', codes, image: await stillOfLastFrame() };
-  } catch {
-    return { id, type: 'failed', failure: 'read' };
-  } finally {
-    frame.close();
-  }
-}
+answerRequests<ReaderProtocol>(self, {
+  async load() {
+    try {
+      await loadReader();
+      return { type: 'loaded' };
+    } catch {
+      return { type: 'failed', failure: 'load' };
+    }
+  },
 
-async function answer(request: ReaderRequest): Promise<ReaderReply> {
-  if (request.type === 'read') return read(request.id, request.frame);
-  try {
-    await loadReader();
-    return { id: request.id, type: 'loaded' };
-  } catch {
-    return { id: request.id, type: 'failed', failure: 'load' };
-  }
-}
-
-self.addEventListener('message', (event: MessageEvent<ReaderRequest>) => {
-  void answer(event.data).then((reply) => {
-    const transfer = reply.type === 'read' && reply.image ? [reply.image] : [];
-    self.postMessage(reply, transfer);
-  });
+  async read({ frame }) {
+    try {
+      const loaded = await loadReader().catch(() => null);
+      if (!loaded) return { type: 'failed', failure: 'load' };
+      const codes = await loaded.read(canvas.pixels(frame));
+      if (codes.length === 0) return { type: 'read', codes };
+      const image = await stillOfLastFrame();
+      return transferring({ type: 'read', codes, image }, image ? [image] : []);
+    } catch {
+      return { type: 'failed', failure: 'read' };
+    } finally {
+      frame.close();
+    }
+  },
 });

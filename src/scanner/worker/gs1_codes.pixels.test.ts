@@ -11,7 +11,7 @@ import {
 import { AI_VALUE_FORMATS, type ValueFormat } from '../../content/gs1_element_string';
 import { parseScannedCode } from '../../content';
 import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
-import { TwoEngineReader } from '../page/barcode_reader_client';
+import { TwoEngineReader } from '../page/two_engine_reader';
 import { toScanCapture } from '../page/camera_captures';
 
 function packagedWasm(path: string): ArrayBuffer {

@@ -1,12 +1,10 @@
 // The picture reader's worker: decodes one shared picture, scales a large one down, and reads it
 // with every retry; started for one picture and ended after it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { answerRequests, transferring } from '../../lib/worker_handler';
+import type { PictureProtocol } from '../shared/picture_protocol';
 import { loadBarcodeReader, readAll } from './barcode_reader';
-import {
-  type PictureReply,
-  type PictureRequest,
-  pictureReadSize,
-} from '../shared/picture_protocol';
+import { pictureReadSize } from './picture_size';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,28 +31,25 @@ async function drawPicture(picture: Blob): Promise<OffscreenCanvasRenderingConte
   }
 }
 
-async function read({ id, picture }: PictureRequest): Promise<PictureReply> {
-  try {
-    // The reader loads while the picture decodes.
-    const loading = loadBarcodeReader(new URL(wasmUrl, self.location.href).href);
-    const context = await drawPicture(picture);
-    await loading;
-    if (!context) return { id, type: 'read', codes: [] };
-    const { width, height } = context.canvas;
-    const codes = await readAll(context.getImageData(0, 0, width, height));
-    if (codes.length === 0) return { id, type: 'read', codes };
-    const still = await context.canvas.convertToBlob({
-      type: 'image/jpeg',
-      quality: STILL_QUALITY,
-    });
-    return { id, type: 'read', codes, image: await still.arrayBuffer() };
-  } catch {
-    return { id, type: 'failed' };
-  }
-}
-
-self.addEventListener('message', (event: MessageEvent<PictureRequest>) => {
-  void read(event.data).then((reply) => {
-    self.postMessage(reply, reply.type === 'read' && reply.image ? [reply.image] : []);
-  });
+answerRequests<PictureProtocol>(self, {
+  async read({ picture }) {
+    try {
+      // The reader loads while the picture decodes.
+      const loading = loadBarcodeReader(new URL(wasmUrl, self.location.href).href);
+      const context = await drawPicture(picture);
+      await loading;
+      if (!context) return { type: 'read', codes: [] };
+      const { width, height } = context.canvas;
+      const codes = await readAll(context.getImageData(0, 0, width, height));
+      if (codes.length === 0) return { type: 'read', codes };
+      const still = await context.canvas.convertToBlob({
+        type: 'image/jpeg',
+        quality: STILL_QUALITY,
+      });
+      const image = await still.arrayBuffer();
+      return transferring({ type: 'read', codes, image }, [image]);
+    } catch {
+      return { type: 'failed' };
+    }
+  },
 });
