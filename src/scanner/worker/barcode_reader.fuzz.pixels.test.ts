@@ -2,12 +2,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getZXingModule } from 'zxing-wasm/reader';
 import { readerChecks, runCheck } from '../../testing/fuzz_properties';
-import { type BarcodeReader, loadBarcodeReader, RETRY_COUNT } from './barcode_reader';
+import { type BarcodeReader, RETRY_COUNT } from './barcode_reader';
+import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 
 let reader: BarcodeReader;
 
 beforeAll(async () => {
-  reader = await loadBarcodeReader();
+  reader = await loadNodeBarcodeReader();
 });
 
 function frame(width: number, height: number, fill: 'noise' | number) {

@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { blurredBars } from '../../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
-import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
+import { type Pixels, readAll } from './barcode_reader';
+import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { closeGaps, sharpen } from './barcode_reader_images';
 
 const PHOTOS = resolve(__dirname, '../../../tests/fixtures/photos');
@@ -62,7 +63,7 @@ beforeAll(async () => {
     overrides: { wasmBinary: packagedWasm('writer/zxing_writer.wasm') },
     fireImmediately: true,
   });
-  await loadBarcodeReader();
+  await loadNodeBarcodeReader();
 });
 
 describe('readAll', () => {
@@ -229,7 +230,7 @@ describe('the camera reader', () => {
   it('finds a clear code in the first frame, its corners where it was drawn', async () => {
     const frame = blankFrame(1280, 720, 120);
     const drawn = drawQRCode(frame, 'camera', 6, 500, 200);
-    const [code, ...others] = await (await loadBarcodeReader()).read(frame as ImageData);
+    const [code, ...others] = await (await loadNodeBarcodeReader()).read(frame as ImageData);
     expect(others).toEqual([]);
     expect(code?.rawValue).toBe('camera');
     expect(code?.cornerPoints).toHaveLength(4);
@@ -252,7 +253,7 @@ describe('the camera reader', () => {
   });
 
   it('keeps reading frames after one without a code', async () => {
-    const reader = await loadBarcodeReader();
+    const reader = await loadNodeBarcodeReader();
     expect(await reader.read(blankFrame(640, 480) as ImageData)).toEqual([]);
     expect(
       (await reader.read(qrCodeImage('next') as ImageData)).map((code) => code.rawValue),

@@ -36,44 +36,29 @@ export interface BarcodeReader {
 }
 
 /**
- * Loads the reader's WebAssembly from `wasmUrl` (where the app serves it). Without one, as in Node,
- * the file comes from the installed package: the library's own default would fetch it from a CDN.
+ * Where the reader's WebAssembly comes from: the address the app serves it at, or its bytes (in
+ * Node, read from the installed package). Never the library's default, which fetches it from a CDN.
  */
-export async function loadBarcodeReader(wasmUrl?: string): Promise<ScheduledBarcodeReader> {
-  await loadModule(wasmUrl);
+export type ReaderWasm = string | ArrayBuffer;
+
+export async function loadBarcodeReader(wasm: ReaderWasm): Promise<ScheduledBarcodeReader> {
+  await loadModule(wasm);
   return new CameraBarcodeReader();
 }
 
-const modules = new Map<string | undefined, Promise<unknown>>();
+const modules = new Map<ReaderWasm, Promise<unknown>>();
 
 // The library makes a new instance whenever its overrides differ, so each source is loaded once;
 // a failed load is forgotten, so that a later call tries again.
-function loadModule(wasmUrl: string | undefined): Promise<unknown> {
-  let loading = modules.get(wasmUrl);
+function loadModule(wasm: ReaderWasm): Promise<unknown> {
+  let loading = modules.get(wasm);
   if (loading === undefined) {
-    loading = prepareModule(wasmUrl);
-    loading.catch(() => modules.delete(wasmUrl));
-    modules.set(wasmUrl, loading);
+    const overrides = typeof wasm === 'string' ? { locateFile: () => wasm } : { wasmBinary: wasm };
+    loading = prepareZXingModule({ overrides, fireImmediately: true });
+    loading.catch(() => modules.delete(wasm));
+    modules.set(wasm, loading);
   }
   return loading;
-}
-
-async function prepareModule(wasmUrl: string | undefined): Promise<unknown> {
-  const overrides =
-    wasmUrl === undefined
-      ? { wasmBinary: await readPackagedWasm() }
-      : { locateFile: () => wasmUrl };
-  return prepareZXingModule({ overrides, fireImmediately: true });
-}
-
-async function readPackagedWasm(): Promise<ArrayBuffer> {
-  // A variable specifier keeps the bundler from pulling Node's file system into the app.
-  const fsModule = 'node:fs/promises';
-  const { readFile } = (await import(/* @vite-ignore */ fsModule)) as {
-    readFile(path: URL): Promise<Uint8Array>;
-  };
-  const bytes = await readFile(new URL(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm')));
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
 /** What a camera frame costs on average: the quick pass, then retries paid from a carried credit. */

@@ -10,7 +10,8 @@ import {
 } from 'zxing-wasm/writer';
 import { AI_VALUE_FORMATS, type ValueFormat } from '../../content/gs1_element_string';
 import { parseScannedCode } from '../../content';
-import { loadBarcodeReader, type Pixels, readAll } from './barcode_reader';
+import { type Pixels, readAll } from './barcode_reader';
+import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { TwoEngineReader } from '../page/two_engine_reader';
 import { toScanCapture } from '../page/camera_captures';
 
@@ -36,7 +37,7 @@ beforeAll(async () => {
     overrides: { wasmBinary: packagedWasm('writer/zxing_writer.wasm') },
     fireImmediately: true,
   });
-  await loadBarcodeReader();
+  await loadNodeBarcodeReader();
 });
 
 const ELEMENTS = '(01)09501101530003(10)AB123(21)XYZ';
