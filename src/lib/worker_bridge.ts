@@ -1,4 +1,4 @@
-import type { Reply, ReplyMessage, RequestType, WorkerProtocol } from './worker_protocol';
+import type { ReplyMessage, ReplyOf, RequestType, WorkerProtocol } from './worker_protocol';
 
 /** The parts of a `Worker` that the bridge uses. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
@@ -40,8 +40,8 @@ export class WorkerBridge<Protocol extends WorkerProtocol> {
     request: { readonly type: Type } & Protocol[Type]['request'],
     transfer: Transferable[],
     timeoutMs: number,
-  ): Promise<Reply<Protocol, Type>> {
-    return new Promise<Reply<Protocol, Type>>((resolve, reject) => {
+  ): Promise<ReplyOf<Protocol, Type>> {
+    return new Promise<ReplyOf<Protocol, Type>>((resolve, reject) => {
       const id = this.nextId++;
       const port = this.port();
       try {

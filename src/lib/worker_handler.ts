@@ -1,6 +1,6 @@
 import type {
-  Reply,
-  Request,
+  ReplyOf,
+  RequestOf,
   RequestMessage,
   RequestType,
   WorkerProtocol,
@@ -27,8 +27,8 @@ type Handled<Answer> = Answer | Transferring<Answer>;
 /** One handler for each request of the protocol, giving that request's reply. */
 export type RequestHandlers<Protocol extends WorkerProtocol> = {
   readonly [Type in RequestType<Protocol>]: (
-    request: Request<Protocol, Type>,
-  ) => Handled<Reply<Protocol, Type>> | Promise<Handled<Reply<Protocol, Type>>>;
+    request: RequestOf<Protocol, Type>,
+  ) => Handled<ReplyOf<Protocol, Type>> | Promise<Handled<ReplyOf<Protocol, Type>>>;
 };
 
 /** The parts of a worker's global scope that the handlers use. */
@@ -50,10 +50,10 @@ export function answerRequests<Protocol extends WorkerProtocol>(
   scope.addEventListener('message', (event: MessageEvent<RequestMessage<Protocol>>) => {
     const { id, ...request } = event.data;
     const handle = handlers[request.type] as (
-      request: Request<Protocol>,
-    ) => Handled<Reply<Protocol>> | Promise<Handled<Reply<Protocol>>>;
+      request: RequestOf<Protocol>,
+    ) => Handled<ReplyOf<Protocol>> | Promise<Handled<ReplyOf<Protocol>>>;
     Promise.resolve()
-      .then(() => handle(request as Request<Protocol>))
+      .then(() => handle(request as RequestOf<Protocol>))
       .then((answer) => {
         const { reply, transfer } =
           answer instanceof Transferring ? answer : { reply: answer, transfer: [] };

@@ -13,22 +13,22 @@ export type NoFields = Record<never, never>;
 export type RequestType<Protocol extends WorkerProtocol> = keyof Protocol & string;
 
 /** A request as its sender writes it: its type and its fields. */
-export type Request<
+export type RequestOf<
   Protocol extends WorkerProtocol,
   Type extends RequestType<Protocol> = RequestType<Protocol>,
 > = Type extends unknown ? { readonly type: Type } & Protocol[Type]['request'] : never;
 
-export type Reply<
+export type ReplyOf<
   Protocol extends WorkerProtocol,
   Type extends RequestType<Protocol> = RequestType<Protocol>,
 > = Protocol[Type]['reply'];
 
 /** A request as it goes over, numbered by the bridge. */
-export type RequestMessage<Protocol extends WorkerProtocol> = Request<Protocol> & {
+export type RequestMessage<Protocol extends WorkerProtocol> = RequestOf<Protocol> & {
   readonly id: number;
 };
 
 /** A reply as it comes back, with the id of the request it answers. */
-export type ReplyMessage<Protocol extends WorkerProtocol> = Reply<Protocol> & {
+export type ReplyMessage<Protocol extends WorkerProtocol> = ReplyOf<Protocol> & {
   readonly id: number;
 };

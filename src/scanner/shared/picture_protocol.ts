@@ -1,4 +1,4 @@
-import type { DetectedBarcode } from './barcode_formats';
+import type { CodesRead } from './reader_protocol';
 
 /**
  * The picture reader's worker, started for one picture and ended after it: `read` sends the
@@ -7,12 +7,6 @@ import type { DetectedBarcode } from './barcode_formats';
 export type PictureProtocol = {
   readonly read: {
     readonly request: { readonly picture: Blob };
-    readonly reply:
-      | {
-          readonly type: 'read';
-          readonly codes: readonly DetectedBarcode[];
-          readonly image?: ArrayBuffer;
-        }
-      | { readonly type: 'failed' };
+    readonly reply: CodesRead | { readonly type: 'failed' };
   };
 };

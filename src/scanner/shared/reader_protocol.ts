@@ -10,6 +10,13 @@ export interface ReaderFailed {
   readonly failure: ReaderFailure;
 }
 
+/** What a worker read: the codes and, when there are any, the image as read, as JPEG. */
+export interface CodesRead {
+  readonly type: 'read';
+  readonly codes: readonly DetectedBarcode[];
+  readonly image?: ArrayBuffer;
+}
+
 /**
  * The reader's worker: `load` readies the WebAssembly; `read` hands a camera frame over (the
  * sender may not use it again) and gets its codes and, when there are any, the frame as JPEG.
@@ -21,13 +28,7 @@ export type ReaderProtocol = {
   };
   readonly read: {
     readonly request: { readonly frame: ImageBitmap };
-    readonly reply:
-      | {
-          readonly type: 'read';
-          readonly codes: readonly DetectedBarcode[];
-          readonly image?: ArrayBuffer;
-        }
-      | ReaderFailed;
+    readonly reply: CodesRead | ReaderFailed;
   };
 };
 
