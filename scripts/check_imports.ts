@@ -1,7 +1,7 @@
 // Holds the direction of imports in src/: screens → platform → components → lib, each component
 // reached from outside only through its index.ts, and no cycles, type-only imports included.
-// It also holds where code runs: page code never imports a worker's code, nor a worker the page's,
-// nor the service worker either; code of each may import shared code, which imports neither.
+// It also holds where code runs: page, worker and service-worker code never import one another,
+// and each may import shared code, which imports none of them.
 // Run by `npm run lint`; prints each broken rule and exits 1.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';

@@ -1,3 +1,4 @@
+import type { DetectedBarcode } from '../shared/barcode_formats';
 import { ReaderError } from '../shared/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 import { loadNativeDetector, type NativeDetector, NativeEngine } from './native_engine';
@@ -45,7 +46,7 @@ export class TwoEngineReader implements FrameReader {
     return wasm.read(frame);
   }
 
-  private async detectNatively(frame: ImageBitmap) {
+  private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {
     if (!this.native) return [];
     try {
       return await this.native.detect(frame);
