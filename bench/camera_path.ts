@@ -4,7 +4,7 @@
 // Chromium's fake camera plays one file fixed at launch, so here the camera is a canvas stream the
 // page is handed instead; every other step is the app's own.
 import type { Browser, Page } from 'playwright-core';
-import type { Pixels } from '../src/scanner/barcode_reader';
+import type { Pixels } from '../src/scanner/worker/barcode_reader';
 import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { previewBuiltApp } from './built_app';
 import type { Decoder } from './peers';

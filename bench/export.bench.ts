@@ -19,8 +19,8 @@ const SOURCE = fileURLToPath(new URL('../src/', import.meta.url));
 const ENTRY = `
 import QRCodeStyling from 'qr-code-styling';
 import { createQREncoder } from '${SOURCE}platform/qr_encoder.ts';
-import { createQRPngRenderer as createWebQRImageRenderer } from '${SOURCE}qr/qr_png_renderer.ts';
-import { renderQRPng } from '${SOURCE}qr/qr_png.ts';
+import { createQRPngRenderer as createWebQRImageRenderer } from '${SOURCE}qr/page/qr_png_renderer.ts';
+import { renderQRPng } from '${SOURCE}qr/shared/qr_png.ts';
 
 const encoder = createQREncoder();
 const renderers = { worker: createWebQRImageRenderer(), page: { renderPng: renderQRPng } };

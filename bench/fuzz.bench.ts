@@ -1,7 +1,7 @@
 // The property-based checks that the unit tests run a few hundred times, run far longer and with
 // a fresh seed: each check's runs, time and outcome. --scale=N multiplies the runs (1 by default);
 // --seed=N repeats a run.
-import { loadBarcodeReader } from '../src/scanner/barcode_reader';
+import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import {
   contentChecks,
   encoderChecks,
@@ -19,7 +19,7 @@ function argument(name: string): number | undefined {
 const SCALE = argument('scale') ?? 1;
 const SEED = argument('seed') ?? Date.now() % 2 ** 31;
 
-const reader = await loadBarcodeReader();
+const reader = await loadNodeBarcodeReader();
 const groups: [FuzzCheck[], number][] = [
   [contentChecks(), 200_000],
   [encoderChecks(), 3_000],

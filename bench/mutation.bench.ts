@@ -14,9 +14,9 @@ const ERRORS_ONLY = 'error' as StrykerOptions['logLevel'];
 const NO_LOG_FILE = 'off' as StrykerOptions['fileLogLevel'];
 
 const MODULES: readonly string[] = [
-  'src/scanner/barcode_formats.ts',
+  'src/scanner/shared/barcode_formats.ts',
   'src/navigation/navigation_stack.ts',
-  'src/scanner/read_guard.ts',
+  'src/scanner/worker/read_guard.ts',
   'src/result_text.ts',
   'src/lib/worker_bridge.ts',
   'src/lib/lazy_module.ts',

@@ -12,7 +12,7 @@ import {
 } from '@zxing/library';
 import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
-import type { Pixels } from '../src/scanner/barcode_reader';
+import type { Pixels } from '../src/scanner/worker/barcode_reader';
 
 /** A decoder as the benchmark drives it. */
 export interface Decoder {

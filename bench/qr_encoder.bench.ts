@@ -11,7 +11,7 @@ import {
   qrOutlinePaths,
   qrPathData,
 } from '../src/qr/qr_renderer';
-import type { QRStyling } from '../src/qr/qr_symbol';
+import type { QRStyling } from '../src/qr/shared/qr_symbol';
 import { launchBrowser } from '../tests/e2e/browser';
 
 function timeMs(run: () => unknown, minMs = 300): number {

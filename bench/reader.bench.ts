@@ -7,12 +7,8 @@
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/qr_renderer';
-import {
-  loadBarcodeReader,
-  type Pixels,
-  RETRY_COUNT,
-  readAll,
-} from '../src/scanner/barcode_reader';
+import { type Pixels, RETRY_COUNT, readAll } from '../src/scanner/worker/barcode_reader';
+import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 import { type CameraPath, type CameraView, openCameraPath, openCameraPaths } from './camera_path';
@@ -165,11 +161,11 @@ function stillReader(): Decoder {
  * turns, and all of it is timed.
  */
 async function cameraSchedule(framesToCode: number[]): Promise<Decoder> {
-  let frames = await loadBarcodeReader();
+  let frames = await loadNodeBarcodeReader();
   return {
     name: 'camera schedule',
     async readStill(pixels) {
-      const reader = await loadBarcodeReader();
+      const reader = await loadNodeBarcodeReader();
       for (
         let frame = 1;
         frame <= MAX_STILL_FRAMES && reader.retriesRun < 2 * RETRY_COUNT;
@@ -185,7 +181,7 @@ async function cameraSchedule(framesToCode: number[]): Promise<Decoder> {
     },
     async readFrame(pixels) {
       const codes = await frames.read(pixels as ImageData);
-      if (codes.length > 0) frames = await loadBarcodeReader();
+      if (codes.length > 0) frames = await loadNodeBarcodeReader();
       return codes.map((code) => code.rawValue);
     },
   };

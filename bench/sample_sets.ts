@@ -3,8 +3,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { expandUpcE } from '../src/scanner/barcode_formats';
-import type { Pixels } from '../src/scanner/barcode_reader';
+import { expandUpcE } from '../src/scanner/shared/barcode_formats';
+import type { Pixels } from '../src/scanner/worker/barcode_reader';
 
 export interface Sample {
   readonly name: string;

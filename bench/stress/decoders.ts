@@ -1,12 +1,8 @@
 // The readers the stress pictures go through, side by side: the app's still reader, its camera
 // schedule on a held still, and the peers; and what counts as reading a code's text.
-import { expandUpcE } from '../../src/scanner/barcode_formats';
-import {
-  loadBarcodeReader,
-  type Pixels,
-  RETRY_COUNT,
-  readAll,
-} from '../../src/scanner/barcode_reader';
+import { expandUpcE } from '../../src/scanner/shared/barcode_formats';
+import { type Pixels, RETRY_COUNT, readAll } from '../../src/scanner/worker/barcode_reader';
+import { loadNodeBarcodeReader } from '../../src/testing/zxing_node.test_helper';
 import { plainZxingWasmDecoder, zbarDecoder, zxingLibraryDecoder } from '../peers';
 import { type CodeSpec, gtinCheck } from './symbols';
 
@@ -47,7 +43,7 @@ async function timed(read: () => Promise<Omit<Reading, 'ms'>>): Promise<Reading>
 
 export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
   // The app's reader first: the peers' plain zxing-wasm call then finds the module it loaded.
-  await loadBarcodeReader();
+  await loadNodeBarcodeReader();
   const app: StressDecoder[] = [
     {
       name: APP_STILL,
@@ -67,7 +63,7 @@ export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
       isApp: true,
       read: (pixels) =>
         timed(async () => {
-          const reader = await loadBarcodeReader();
+          const reader = await loadNodeBarcodeReader();
           let codes: Awaited<ReturnType<typeof reader.read>> = [];
           let frames = 0;
           while (

@@ -1,7 +1,7 @@
 // What a lens, a shaking hand, a sensor and a video encoder do to light: blurs on linear radiance,
 // noise and gamma at the sensor, and JPEG compression of the frame.
 import jpeg from 'jpeg-js';
-import type { Pixels } from '../../src/scanner/barcode_reader';
+import type { Pixels } from '../../src/scanner/worker/barcode_reader';
 import { gaussian, type Random, seededRandom } from './random';
 
 /** A one-channel image of floating-point values. */

@@ -1,7 +1,7 @@
 // PNG files of stress pictures: one picture, or a contact sheet of many at half size.
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import type { Pixels } from '../../src/scanner/barcode_reader';
+import type { Pixels } from '../../src/scanner/worker/barcode_reader';
 
 export function writePng(file: URL, pixels: Pixels): void {
   const png = new PNG({ width: pixels.width, height: pixels.height });

@@ -1,6 +1,6 @@
 // A stress picture: codes printed on a label, the label laid in front of a phone camera at a size,
 // an angle and on a surface, lit, blurred, exposed and compressed as the picture's condition says.
-import type { Pixels } from '../../src/scanner/barcode_reader';
+import type { Pixels } from '../../src/scanner/worker/barcode_reader';
 import { noCodePage, NO_CODE_KINDS } from './no_code';
 import {
   type Plane,

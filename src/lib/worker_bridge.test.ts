@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWorker, withFakeWorkers } from '../testing/fake_worker.test_helper';
 import { WorkerBridge, type WorkerFailure } from './worker_bridge';
 
-type Request = { readonly id: number; readonly type: 'echo'; readonly text: string };
-type Reply = { readonly id: number; readonly text: string };
+type EchoProtocol = {
+  readonly echo: {
+    readonly request: { readonly text: string };
+    readonly reply: { readonly text: string };
+  };
+};
 
 class BridgeError extends Error {
   constructor(
@@ -15,13 +19,13 @@ class BridgeError extends Error {
 }
 
 function bridgeWithWorkers() {
-  return withFakeWorkers<Request, Reply, WorkerBridge<Request, Reply>>(
+  return withFakeWorkers<EchoProtocol, WorkerBridge<EchoProtocol>>(
     (createWorker) =>
       new WorkerBridge(createWorker, (failure, cause) => new BridgeError(failure, cause)),
   );
 }
 
-const idOf = (worker: FakeWorker<Request, Reply> | undefined, index: number) =>
+const idOf = (worker: FakeWorker<EchoProtocol> | undefined, index: number) =>
   worker?.sent[index]?.request.id ?? 0;
 
 afterEach(() => {
@@ -49,7 +53,7 @@ describe('WorkerBridge', () => {
     expect(workers).toHaveLength(1);
   });
 
-  it.each<{ failure: WorkerFailure; breaks: (worker: FakeWorker<Request, Reply>) => void }>([
+  it.each<{ failure: WorkerFailure; breaks: (worker: FakeWorker<EchoProtocol>) => void }>([
     { failure: 'crashed', breaks: (worker) => worker.dispatchEvent(new Event('error')) },
     { failure: 'crashed', breaks: (worker) => worker.dispatchEvent(new Event('messageerror')) },
     { failure: 'timeout', breaks: () => vi.advanceTimersByTime(100) },
@@ -63,7 +67,7 @@ describe('WorkerBridge', () => {
         bridge.call({ type: 'echo', text: 'a' }, [], 100),
         bridge.call({ type: 'echo', text: 'b' }, [], 60_000),
       ];
-      const [worker] = workers as [FakeWorker<Request, Reply>];
+      const [worker] = workers as [FakeWorker<EchoProtocol>];
       breaks(worker);
       for (const call of calls) await expect(call).rejects.toMatchObject({ failure });
       expect(worker.terminated).toBe(true);
@@ -103,7 +107,7 @@ describe('WorkerBridge', () => {
     vi.useFakeTimers();
     const { bridge, workers } = bridgeWithWorkers();
     const healthy = bridge.call({ type: 'echo', text: 'a' }, [], 100);
-    const [worker] = workers as [FakeWorker<Request, Reply>];
+    const [worker] = workers as [FakeWorker<EchoProtocol>];
     worker.refuses = true;
     const refused = await bridge.call({ type: 'echo', text: 'b' }, [], 50).catch((e) => e);
     expect(refused).toMatchObject({ failure: 'unsent', cause: { name: 'DataCloneError' } });

@@ -1,3 +1,5 @@
+import type { ReplyMessage, ReplyOf, RequestType, WorkerProtocol } from './worker_protocol';
+
 /** The parts of a `Worker` that the bridge uses. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 
@@ -7,11 +9,8 @@ export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventLis
  */
 export type WorkerFailure = 'timeout' | 'crashed' | 'unsent';
 
-/** A message as its sender writes it, before the bridge gives it an id. */
-export type Unnumbered<Message> = Message extends unknown ? Omit<Message, 'id'> : never;
-
-interface PendingCall<Reply> {
-  readonly resolve: (reply: Reply) => void;
+interface PendingCall {
+  readonly resolve: (reply: never) => void;
   readonly reject: (error: unknown) => void;
   readonly timer: ReturnType<typeof setTimeout>;
 }
@@ -20,15 +19,12 @@ interface PendingCall<Reply> {
  * One typed doorway to a worker, started on the first call: requests carry ids and replies
  * are matched by them. A worker that stalls or crashes is ended and every call in flight
  * fails; the next call starts a fresh worker. A request that cannot be handed over fails
- * alone and leaves the worker be.
+ * alone and leaves the worker be. Each call's reply has the type its protocol gives its request.
  */
-export class WorkerBridge<
-  Request extends { readonly id: number },
-  Reply extends { readonly id: number },
-> {
+export class WorkerBridge<Protocol extends WorkerProtocol> {
   private worker: WorkerPort | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, PendingCall<Reply>>();
+  private readonly pending = new Map<number, PendingCall>();
 
   /**
    * `errorOf` gives the error a call fails with, in its caller's own terms; for an unsent
@@ -40,8 +36,12 @@ export class WorkerBridge<
   ) {}
 
   /** Sends the request, handing `transfer` over, and waits up to `timeoutMs` for its reply. */
-  call(request: Unnumbered<Request>, transfer: Transferable[], timeoutMs: number): Promise<Reply> {
-    return new Promise((resolve, reject) => {
+  call<Type extends RequestType<Protocol>>(
+    request: { readonly type: Type } & Protocol[Type]['request'],
+    transfer: Transferable[],
+    timeoutMs: number,
+  ): Promise<ReplyOf<Protocol, Type>> {
+    return new Promise<ReplyOf<Protocol, Type>>((resolve, reject) => {
       const id = this.nextId++;
       const port = this.port();
       try {
@@ -58,19 +58,22 @@ export class WorkerBridge<
   private port(): WorkerPort {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
-    worker.addEventListener('message', (event) => this.settle(event.data as Reply));
+    worker.addEventListener('message', (event) =>
+      this.settle(event.data as ReplyMessage<Protocol>),
+    );
     worker.addEventListener('error', () => this.fail('crashed'));
     worker.addEventListener('messageerror', () => this.fail('crashed'));
     this.worker = worker;
     return worker;
   }
 
-  private settle(reply: Reply): void {
+  private settle(reply: ReplyMessage<Protocol>): void {
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
     clearTimeout(call.timer);
-    call.resolve(reply);
+    // The reply answers the request sent under its id, so it has that request's reply type.
+    call.resolve(reply as never);
   }
 
   /** Ends the worker and every call in flight; the next call starts a fresh worker. */

@@ -1,4 +1,4 @@
-export { createQRPngRenderer, type QRPngRenderer } from './qr_png_renderer';
+export { createQRPngRenderer, type QRPngRenderer } from './page/qr_png_renderer';
 export {
   OUTLINE_UNITS_PER_MODULE,
   type OutlineLook,
@@ -6,4 +6,4 @@ export {
   qrOutlinePaths,
   qrPathData,
 } from './qr_renderer';
-export type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './qr_symbol';
+export type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './shared/qr_symbol';

@@ -13,7 +13,7 @@ import {
 import { filled, rasterise } from '../testing/qr_raster.test_helper';
 import { prepareNodeZXingReader } from '../testing/zxing_node.test_helper';
 import { qrPathData } from './qr_renderer';
-import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './qr_symbol';
+import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './shared/qr_symbol';
 
 const IMAGE_SIDE = 512;
 const QUIET_MODULES = 4;

@@ -7,7 +7,7 @@ import {
   roundedRect,
   sampleText,
 } from '../testing/qr_preview_raster.test_helper';
-import type { QRSymbol } from './qr_symbol';
+import type { QRSymbol } from './shared/qr_symbol';
 
 // Rounded rects draw each module alone but for the finders, which every version places alike,
 // so a few versions hold them: rounded squares at version 1, circles from 4 on.

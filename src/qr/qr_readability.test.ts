@@ -10,7 +10,7 @@ import {
   zbarReader,
   zxingWasmReader,
 } from '../testing/qr_readers.test_helper';
-import type { ErrorCorrectionLevel, QRStyling } from './qr_symbol';
+import type { ErrorCorrectionLevel, QRStyling } from './shared/qr_symbol';
 
 const BLACK = 0xff000000;
 const CONTROL: QRStyling = { shape: 'smooth', color: BLACK, roundness: 0 };

@@ -17,7 +17,7 @@ import {
   qrPathData,
   traceQRShapes,
 } from './qr_renderer';
-import type { QRStyling } from './qr_symbol';
+import type { QRStyling } from './shared/qr_symbol';
 
 interface Traced {
   readonly squares: { at: string; radii: CornerRadii }[];

@@ -1,4 +1,4 @@
-import type { QRStyling, QRSymbol } from './qr_symbol';
+import type { QRStyling, QRSymbol } from './shared/qr_symbol';
 
 /** Corner radii of a module's square, clockwise from the top left. */
 export type CornerRadii = readonly [

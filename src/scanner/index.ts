@@ -5,6 +5,6 @@ export {
   type TorchStatus,
   WebCameraScannerController,
   webScannerServices,
-} from './camera_scanner_controller';
-export { CameraScannerView } from './camera_scanner_view';
-export { readPicture } from './picture_reader';
+} from './page/camera_scanner_controller';
+export { CameraScannerView } from './page/camera_scanner_view';
+export { readPicture } from './page/picture_reader';

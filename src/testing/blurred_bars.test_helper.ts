@@ -1,7 +1,7 @@
 // Retail bar codes as an out-of-focus phone camera shows them, drawn by an independent encoder
 // (bwip-js) and made from a seed: a known number, a known blur, a little sensor noise.
 import bwipjs from 'bwip-js/node';
-import type { Pixels } from '../scanner/barcode_reader_images';
+import type { Pixels } from '../scanner/worker/barcode_reader_images';
 
 /** The bars and spaces of a bar code as the encoder draws them, module by module; bars are 1. */
 export function encodedModules(bcid: string, text: string): string {

@@ -2,13 +2,14 @@
 // answers when the test says so, and can refuse a message as the browser does one it cannot
 // hand over.
 import type { WorkerPort } from '../lib/worker_bridge';
+import type { ReplyMessage, RequestMessage, WorkerProtocol } from '../lib/worker_protocol';
 
-export class FakeWorker<Request, Reply> extends EventTarget {
-  readonly sent: { request: Request; transfer: Transferable[] }[] = [];
+export class FakeWorker<Protocol extends WorkerProtocol> extends EventTarget {
+  readonly sent: { request: RequestMessage<Protocol>; transfer: Transferable[] }[] = [];
   terminated = false;
   refuses = false;
 
-  postMessage(request: Request, transfer: Transferable[]): void {
+  postMessage(request: RequestMessage<Protocol>, transfer: Transferable[]): void {
     if (this.refuses) throw new DOMException('detached', 'DataCloneError');
     this.sent.push({ request, transfer });
   }
@@ -17,18 +18,18 @@ export class FakeWorker<Request, Reply> extends EventTarget {
     this.terminated = true;
   }
 
-  reply(reply: Reply): void {
+  reply(reply: ReplyMessage<Protocol>): void {
     this.dispatchEvent(new MessageEvent('message', { data: reply }));
   }
 }
 
 /** A bridge built by `makeBridge` over fake workers, and every worker it has started. */
-export function withFakeWorkers<Request, Reply, Bridge>(
+export function withFakeWorkers<Protocol extends WorkerProtocol, Bridge>(
   makeBridge: (createWorker: () => WorkerPort) => Bridge,
 ) {
-  const workers: FakeWorker<Request, Reply>[] = [];
+  const workers: FakeWorker<Protocol>[] = [];
   const bridge = makeBridge(() => {
-    const worker = new FakeWorker<Request, Reply>();
+    const worker = new FakeWorker<Protocol>();
     workers.push(worker);
     return worker as unknown as WorkerPort;
   });

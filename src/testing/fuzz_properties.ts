@@ -10,7 +10,7 @@ import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from '../qr';
 import { outlineLook, qrOutlinePaths } from '../qr';
 import { qrImagePixels } from '../qr/qr_image_coverage';
 import { encodeQueryParameters, mailtoUri, normaliseLink, smsUri, telUri } from '../result_uris';
-import type { BarcodeReader } from '../scanner/barcode_reader';
+import type { BarcodeReader } from '../scanner/worker/barcode_reader';
 
 /** A named property, sync or async. */
 export interface FuzzCheck {

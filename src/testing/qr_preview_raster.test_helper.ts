@@ -9,7 +9,7 @@ import {
   qrOutlinePaths,
   qrPathData,
 } from '../qr/qr_renderer';
-import type { QRStyling, QRSymbol } from '../qr/qr_symbol';
+import type { QRStyling, QRSymbol } from '../qr/shared/qr_symbol';
 import { flattenPath, rasterise } from './qr_raster.test_helper';
 
 /** A symbol from rows of '#' (dark) and '.' (light). */

@@ -4,7 +4,7 @@
 import { createQREncoder } from '../platform/qr_encoder';
 import type { ErrorCorrectionLevel } from '../qr';
 import type { Point } from '../qr/qr_renderer';
-import { shrink } from '../scanner/barcode_reader_images';
+import { shrink } from '../scanner/worker/barcode_reader_images';
 
 export type Polygon = Point[];
 

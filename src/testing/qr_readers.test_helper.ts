@@ -16,9 +16,9 @@ import jsQR from 'jsqr';
 import decodeQR from 'qr/decode.js';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { qrImagePixels } from '../qr/qr_image_coverage';
-import type { QRStyling, QRSymbol } from '../qr/qr_symbol';
-import { loadBarcodeReader, readAll } from '../scanner/barcode_reader';
-import { prepareNodeZXingReader } from './zxing_node.test_helper';
+import type { QRStyling, QRSymbol } from '../qr/shared/qr_symbol';
+import { readAll } from '../scanner/worker/barcode_reader';
+import { loadNodeBarcodeReader, prepareNodeZXingReader } from './zxing_node.test_helper';
 
 /** Straight RGBA pixels, opaque. */
 export interface Picture {
@@ -265,7 +265,7 @@ function quircReader(): QRReader | null {
 }
 
 async function appReader(): Promise<QRReader> {
-  await loadBarcodeReader();
+  await loadNodeBarcodeReader();
   return {
     name: 'Plomvik reader',
     async read(picture) {

@@ -3,7 +3,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQREncoder } from '../platform/qr_encoder';
 import { type ErrorCorrectionLevel, qrPathData } from '../qr';
-import { loadBarcodeReader, type Pixels, RETRY_COUNT, readAll } from '../scanner/barcode_reader';
+import { type Pixels, RETRY_COUNT, readAll } from '../scanner/worker/barcode_reader';
+import { loadNodeBarcodeReader } from './zxing_node.test_helper';
 import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
 
 /** A frame of one grey level, `width` × `height`. */
@@ -21,7 +22,7 @@ export function blankFrame(
  * retries (an unsure bar code read waits a round for a surer one).
  */
 export async function readHeldStill(frame: Pixels) {
-  const reader = await loadBarcodeReader();
+  const reader = await loadNodeBarcodeReader();
   let codes: Awaited<ReturnType<typeof reader.read>> = [];
   while (codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT)
     codes = await reader.read(frame as ImageData);
@@ -75,7 +76,7 @@ function shownSmall(picture: Pixels, side: number, width: number, height: number
 export function describeRoundedRectExportsRead(versions: readonly number[]): void {
   describe("the app's own rounded-rect exports", () => {
     beforeAll(async () => {
-      await loadBarcodeReader();
+      await loadNodeBarcodeReader();
     });
 
     it.each(versions)(

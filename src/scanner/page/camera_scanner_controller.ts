@@ -1,0 +1,282 @@
+import type { ScanCapture } from '../../content';
+import { Observable, type ReadonlyObservable } from '../../lib/observable';
+import type { FrameReader } from './frame_reader';
+import { loadFrameReader } from './two_engine_reader';
+import { DuplicateFilter, toScanCapture } from './camera_captures';
+import {
+  type CameraError,
+  type CameraOpener,
+  type CameraSide,
+  openWebCamera,
+} from './camera_stream';
+
+export type TorchStatus = 'off' | 'on';
+export type { CameraSide } from './camera_stream';
+
+/** What the scanner's view shows: black until running, the error glyph once failed. */
+export type ScannerState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly stream: MediaStream }
+  | { readonly kind: 'failed'; readonly error: CameraError | 'reader' };
+
+/** After a capture, decoding pauses this long before the next frame is read. */
+export const DETECTION_TIMEOUT_MS = 250;
+/** Reads that fail one after another before the scanner gives up on its reader. */
+export const MAX_FAILED_READS = 3;
+
+/** What a controller reaches outside the page; the platform's camera scanner gives the web's. */
+export interface ScannerServices {
+  readonly openCamera: CameraOpener;
+  readonly loadReader: () => Promise<FrameReader>;
+  readonly grabFrame: (video: HTMLVideoElement) => Promise<ImageBitmap>;
+  readonly nowMs: () => number;
+}
+
+/** The browser's camera, the app's frame reader and the page's clock. */
+export const webScannerServices: ScannerServices = {
+  openCamera: openWebCamera,
+  loadReader: loadFrameReader,
+  grabFrame: (video) => createImageBitmap(video),
+  nowMs: () => performance.now(),
+};
+
+function videoTrackOf(stream: MediaStream): MediaStreamTrack | undefined {
+  return stream.getVideoTracks()[0];
+}
+
+function trackHasTorch(track: MediaStreamTrack | undefined): boolean {
+  const capabilities = track?.getCapabilities?.() as { torch?: unknown } | undefined;
+  return capabilities?.torch === true;
+}
+
+function reportedTorch(track: MediaStreamTrack): boolean | undefined {
+  const torch = (track.getSettings() as { torch?: unknown }).torch;
+  return typeof torch === 'boolean' ? torch : undefined;
+}
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** Drives one camera scanner view: its camera, torch and the reading of its frames. */
+export interface CameraScannerController {
+  readonly torchStatus: ReadonlyObservable<TorchStatus>;
+  readonly cameraSide: ReadonlyObservable<CameraSide>;
+  readonly hasTorch: ReadonlyObservable<boolean>;
+  readonly state: ReadonlyObservable<ScannerState>;
+  /** Starts the camera on `side`; does nothing while another start is under way. */
+  start(side?: CameraSide): Promise<void>;
+  /** Stops the camera; ignored while a start is under way. */
+  stop(): void;
+  /** Asks for the torch opposite to the reported status; the status follows what the track reports. */
+  flipTorch(): Promise<void>;
+  flipCamera(): Promise<void>;
+  /**
+   * Reads the frames that `video` shows while the camera runs, one at a time, and hands each new
+   * capture to `onCapture`. Returns the function that stops it; nothing is delivered after that.
+   */
+  scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void;
+  /** Stops the camera for good; a start still under way lets its camera go when it ends. */
+  dispose(): void;
+}
+
+/** The controller over the browser's camera and the app's frame reader. */
+export class WebCameraScannerController implements CameraScannerController {
+  private readonly torch = new Observable<TorchStatus>('off');
+  private readonly side = new Observable<CameraSide>('back');
+  private readonly torchAvailable = new Observable<boolean>(false);
+  private readonly scanner = new Observable<ScannerState>({ kind: 'idle' });
+  private reader: FrameReader | null = null;
+  /** Bumped by dispose, so that a start still under way lets its camera go. */
+  private generation = 0;
+  private starting: { readonly generation: number; readonly done: Promise<void> } | null = null;
+
+  constructor(private readonly services: ScannerServices) {}
+
+  get torchStatus(): ReadonlyObservable<TorchStatus> {
+    return this.torch;
+  }
+
+  get cameraSide(): ReadonlyObservable<CameraSide> {
+    return this.side;
+  }
+
+  get hasTorch(): ReadonlyObservable<boolean> {
+    return this.torchAvailable;
+  }
+
+  get state(): ReadonlyObservable<ScannerState> {
+    return this.scanner;
+  }
+
+  private get isStarting(): boolean {
+    return this.starting?.generation === this.generation;
+  }
+
+  start(side: CameraSide = 'back'): Promise<void> {
+    if (this.starting && this.isStarting) return this.starting.done;
+    const generation = this.generation;
+    const done = this.open(side, generation).finally(() => {
+      if (this.starting?.generation === generation) this.starting = null;
+    });
+    this.starting = { generation, done };
+    return done;
+  }
+
+  private async open(side: CameraSide, generation: number): Promise<void> {
+    this.release();
+    this.side.value = side;
+    this.scanner.value = { kind: 'starting' };
+    // The camera never waits for the reader: its image shows as soon as it runs, and the frames
+    // are read from the moment the reader can.
+    const reader = this.services.loadReader();
+    reader.catch(() => undefined);
+    const opening = await this.services.openCamera(side);
+    if (generation !== this.generation) {
+      if (opening.ok) stopStream(opening.stream);
+      return;
+    }
+    if (!opening.ok) {
+      this.scanner.value = { kind: 'failed', error: opening.error };
+      return;
+    }
+    this.run(opening.stream);
+    reader.then(
+      (loaded) => {
+        this.reader = loaded;
+      },
+      () => {
+        if (this.isShowing(opening.stream, generation)) this.failReader();
+      },
+    );
+  }
+
+  private isShowing(stream: MediaStream, generation: number): boolean {
+    const state = this.scanner.value;
+    return generation === this.generation && state.kind === 'running' && state.stream === stream;
+  }
+
+  private run(stream: MediaStream): void {
+    const track = videoTrackOf(stream);
+    this.torchAvailable.value = trackHasTorch(track);
+    this.torch.value = track && reportedTorch(track) ? 'on' : 'off';
+    this.scanner.value = { kind: 'running', stream };
+    // The camera went away under the app (unplugged, or taken by the system): the view shows the
+    // error glyph, as for a camera that could not start, rather than its last frame frozen.
+    track?.addEventListener('ended', () => this.lose(stream), { once: true });
+  }
+
+  private lose(stream: MediaStream): void {
+    const state = this.scanner.value;
+    if (state.kind !== 'running' || state.stream !== stream) return;
+    this.release();
+    this.scanner.value = { kind: 'failed', error: 'unavailable' };
+  }
+
+  stop(): void {
+    if (this.isStarting) return;
+    this.release();
+    if (this.scanner.value.kind === 'running') this.scanner.value = { kind: 'idle' };
+  }
+
+  private release(): void {
+    const state = this.scanner.value;
+    if (state.kind === 'running') stopStream(state.stream);
+    this.torch.value = 'off';
+  }
+
+  private runningTrack(): MediaStreamTrack | undefined {
+    const state = this.scanner.value;
+    return state.kind === 'running' ? videoTrackOf(state.stream) : undefined;
+  }
+
+  async flipTorch(): Promise<void> {
+    const track = this.runningTrack();
+    if (!this.torchAvailable.value || !track) return;
+    const wanted = this.torch.value !== 'on';
+    let applied = false;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: wanted } as MediaTrackConstraintSet] });
+      applied = true;
+    } catch {
+      // The track refused: the status stays what the track reports.
+    }
+    if (this.runningTrack() !== track) return;
+    const reported = reportedTorch(track) ?? (applied ? wanted : this.torch.value === 'on');
+    this.torch.value = reported ? 'on' : 'off';
+  }
+
+  async flipCamera(): Promise<void> {
+    const other: CameraSide = this.side.value === 'back' ? 'front' : 'back';
+    this.stop();
+    await this.start(other);
+  }
+
+  scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void {
+    const filter = new DuplicateFilter();
+    let stopped = false;
+    let pausedUntilMs = 0;
+    let failedReads = 0;
+    const readFrame = async () => {
+      const reader = this.reader;
+      if (!reader || this.scanner.value.kind !== 'running') return;
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+      if (this.services.nowMs() < pausedUntilMs) return;
+      const read = await reader.read(await this.services.grabFrame(video)).catch(() => null);
+      failedReads = read ? 0 : failedReads + 1;
+      if (failedReads >= MAX_FAILED_READS) this.failReader();
+      if (!read || stopped || !filter.accept(read.codes, this.services.nowMs())) return;
+      const capture = toScanCapture(read);
+      if (!capture) return;
+      pausedUntilMs = this.services.nowMs() + DETECTION_TIMEOUT_MS;
+      onCapture(capture);
+    };
+    const stopLoop = startFrameLoop(video, readFrame);
+    return () => {
+      stopped = true;
+      stopLoop();
+    };
+  }
+
+  private failReader(): void {
+    this.release();
+    this.scanner.value = { kind: 'failed', error: 'reader' };
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.release();
+    this.scanner.value = { kind: 'idle' };
+  }
+}
+
+interface FrameCallbackVideo {
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+}
+
+/** Calls `onFrame` for new video frames, never with one still being handled. */
+function startFrameLoop(video: HTMLVideoElement, onFrame: () => Promise<void>): () => void {
+  const frames = video as HTMLVideoElement & FrameCallbackVideo;
+  let stopped = false;
+  let handle = 0;
+  const tick = () => {
+    if (stopped) return;
+    void onFrame()
+      .catch(() => undefined)
+      .finally(next);
+  };
+  function next(): void {
+    if (stopped) return;
+    handle = frames.requestVideoFrameCallback
+      ? frames.requestVideoFrameCallback(tick)
+      : requestAnimationFrame(tick);
+  }
+  next();
+  return () => {
+    stopped = true;
+    if (frames.cancelVideoFrameCallback) frames.cancelVideoFrameCallback(handle);
+    else cancelAnimationFrame(handle);
+  };
+}

@@ -1,0 +1,12 @@
+import type { DetectedBarcode } from '../shared/barcode_formats';
+
+/** What reading one camera frame gave: its codes and, when there are any, the frame as JPEG. */
+export interface FrameRead {
+  readonly codes: readonly DetectedBarcode[];
+  readonly image?: Uint8Array;
+}
+
+/** Reads the codes in camera frames. `read` takes the frame over and closes it. */
+export interface FrameReader {
+  read(frame: ImageBitmap): Promise<FrameRead>;
+}

@@ -1,0 +1,59 @@
+import { type DetectedBarcode, isDataBar, printedForm } from '../shared/barcode_formats';
+import { FrameCanvas } from '../shared/frame_canvas';
+
+/** The web's `BarcodeDetector`, as far as the app uses it. */
+export interface NativeDetector {
+  detect(image: ImageBitmap): Promise<readonly DetectedBarcode[]>;
+}
+
+interface NativeDetectorClass {
+  new (options: { formats: string[] }): NativeDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** The browser's own `BarcodeDetector`, where it has one that reads QR codes. */
+export async function loadNativeDetector(): Promise<NativeDetector | null> {
+  try {
+    const Detector = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+    if (!Detector) return null;
+    const formats = await Detector.getSupportedFormats();
+    return formats.includes('qr_code') ? new Detector({ formats }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only the fields the app reads, in its own form: a detector's results may be live objects. */
+function nativeCode({ rawValue, format, cornerPoints }: DetectedBarcode): DetectedBarcode {
+  const points = cornerPoints.map(({ x, y }) => ({ x, y }));
+  const code = { rawValue: String(rawValue), format: String(format), cornerPoints: points };
+  // The web's detector says nothing of GS1; of its formats, only DataBar is sure to hold it.
+  return printedForm(isDataBar(code.format) ? { ...code, gs1: true } : code);
+}
+
+/**
+ * The native engine: the browser's detector reads the frame on the page, and a frame it finds
+ * codes in gets its JPEG still drawn here too, since the worker never sees it.
+ */
+export class NativeEngine {
+  private readonly canvas = new FrameCanvas();
+
+  constructor(private readonly detector: NativeDetector) {}
+
+  /** The codes in the frame, in the app's own form; throws as the detector does. */
+  async detect(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+    return (await this.detector.detect(frame)).map(nativeCode);
+  }
+
+  /** The frame as JPEG, or none where the canvas cannot give one. */
+  async still(frame: ImageBitmap): Promise<{ image?: Uint8Array }> {
+    try {
+      this.canvas.draw(frame);
+      const image = await this.canvas.jpeg();
+      return image ? { image: new Uint8Array(image) } : {};
+    } catch {
+      // The still is optional: a capture without one is still a capture.
+      return {};
+    }
+  }
+}

@@ -1,0 +1,311 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { generate, mode } from 'lean-qr';
+import { PNG } from 'pngjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { makePicture } from '../../../bench/stress/scene';
+import { blurredBars } from '../../testing/blurred_bars.test_helper';
+import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
+import { type Pixels, readAll } from './barcode_reader';
+import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
+import { closeGaps, sharpen } from './barcode_reader_images';
+
+const PHOTOS = resolve(__dirname, '../../../tests/fixtures/photos');
+
+function packagedWasm(path: string): ArrayBuffer {
+  const bytes = readFileSync(resolve(__dirname, '../../../node_modules/zxing-wasm/dist', path));
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** Draws a QR code of `text` (UTF-8 bytes, as the app's own encoder writes them) with its quiet zone at (`left`, `top`); `inverted` draws light on dark. */
+function drawQRCode(
+  frame: Pixels & { data: Uint8ClampedArray },
+  text: string,
+  module: number,
+  left: number,
+  top: number,
+  inverted = false,
+) {
+  const code = generate(mode.bytes(new TextEncoder().encode(text)));
+  const side = (code.size + 8) * module;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const dark = code.get(Math.floor(x / module) - 4, Math.floor(y / module) - 4) !== inverted;
+      const offset = ((top + y) * frame.width + left + x) * 4;
+      frame.data.fill(dark ? 20 : 235, offset, offset + 3);
+    }
+  }
+  return { left, top, side };
+}
+
+function qrCodeImage(text: string, inverted = false): Pixels {
+  const frame = blankFrame(200, 200, inverted ? 20 : 235);
+  drawQRCode(frame, text, 4, 10, 10, inverted);
+  return frame;
+}
+
+function pngPixels(bytes: Uint8Array): Pixels {
+  const png = PNG.sync.read(Buffer.from(bytes));
+  return { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height };
+}
+
+async function barcodeImage(
+  format: 'UPCA' | 'UPCE' | 'EAN13' | 'Code128' | 'Code39',
+  text: string,
+): Promise<Pixels> {
+  const written = await writeBarcode(text, { format, scale: 3 });
+  if (written.image === null) throw new Error(written.error);
+  return pngPixels(new Uint8Array(await written.image.arrayBuffer()));
+}
+
+beforeAll(async () => {
+  await prepareWriter({
+    overrides: { wasmBinary: packagedWasm('writer/zxing_writer.wasm') },
+    fireImmediately: true,
+  });
+  await loadNodeBarcodeReader();
+});
+
+describe('readAll', () => {
+  it.each([
+    ['a link', 'https://example.org/plomvik?q=1&r=2'],
+    ['text with a NUL and a line break, exactly as encoded', 'a\u0000b\r\nc'],
+    ['non-ASCII text', 'Grüße, 東京'],
+  ])('reads a generated QR code with %s', async (_, text) => {
+    expect(await readAll(qrCodeImage(text))).toEqual([
+      expect.objectContaining({ rawValue: text, format: 'qr_code' }),
+    ]);
+  });
+
+  it('reads a light-on-dark QR code', async () => {
+    expect((await readAll(qrCodeImage('inverted', true))).map((code) => code.rawValue)).toEqual([
+      'inverted',
+    ]);
+  });
+
+  it.each([
+    ['a UPC-A code as its 12 printed digits', 'UPCA', '036000291452', 'upc_a', '036000291452'],
+    ['a UPC-E code as its 8 printed digits', 'UPCE', '01234565', 'upc_e', '01234565'],
+    ['an EAN-13 code unchanged', 'EAN13', '4006381333931', 'ean_13', '4006381333931'],
+    ['a Code 128 code', 'Code128', 'Plomvik-42', 'code_128', 'Plomvik-42'],
+    // Its six characters and their check also make a pharmacy code's number, A797490137.
+    ['a Code 39 code as its bars spell it', 'Code39', 'RSKGYT', 'code_39', 'RSKGYT'],
+  ] as const)('reads %s', async (_, writeFormat, text, format, rawValue) => {
+    expect(await readAll(await barcodeImage(writeFormat, text))).toEqual([
+      expect.objectContaining({ rawValue, format }),
+    ]);
+  });
+
+  it('reads a real photo of a printed code', async () => {
+    const photo = pngPixels(readFileSync(resolve(PHOTOS, 'qrcode-1-1.png')));
+    const expected = readFileSync(resolve(PHOTOS, 'qrcode-1-1.txt'), 'utf8').replace(/\n$/, '');
+    expect((await readAll(photo)).map((code) => code.rawValue.replace(/\n$/, ''))).toEqual([
+      expected,
+    ]);
+  });
+
+  it.each([
+    ['a blank frame', blankFrame(640, 480)],
+    ['a zero-size image', { data: new Uint8ClampedArray(0), width: 0, height: 0 }],
+    [
+      'pixels shorter than the size says',
+      { data: new Uint8ClampedArray(16), width: 100, height: 100 },
+    ],
+    [
+      'a size that is not a number',
+      { data: new Uint8ClampedArray(16), width: Number.NaN, height: 1 },
+    ],
+  ])('finds nothing in %s, without throwing', async (_, image) => {
+    expect(await readAll(image)).toEqual([]);
+  });
+});
+
+function photo(name: string): Pixels {
+  return pngPixels(readFileSync(resolve(PHOTOS, `${name}.png`)));
+}
+
+describe('real photos: the first result is the code in the picture, or nothing', () => {
+  it.each([
+    // A can's curve: a blurred row gives a checksum-valid 04904144 before a closer look reads it.
+    ['a UPC-E on a can', 'upce-2-14', '04963406'],
+    // Two rows just above the bars give 14761809, where the rows through them read the code.
+    ['a UPC-E under a printed edge', 'upce-2-39', '01264904'],
+    // Every view reads it on two or three rows only: it counts once they agree.
+    ['a faint UPC-A', 'upca-2-39', '012546619592'],
+    ['a small UPC-A crop, read enlarged', 'upca-2-31', '899684001003'],
+    ['an EAN-8 on a label', 'ean8-1-6', '59001270'],
+    // Out of focus: only the sharpened views read it on enough rows.
+    ['a blurred UPC-A', 'upca-2-06', '890444000335'],
+    ['a UPC-E blurred further', 'upce-2-35', '01264904'],
+  ])('%s (%s)', async (_, name, expected) => {
+    expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
+    expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
+    expect((await readHeldStill(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
+  });
+
+  it.each(['falsepositives-01', 'falsepositives-07'])(
+    'reads no code in a photo without one (%s)',
+    async (name) => {
+      expect(await readAll(photo(name))).toEqual([]);
+      expect(await readHeldStill(photo(name))).toEqual([]);
+    },
+    // Every retry runs, twice over in the camera's schedule: a few seconds when tests run side by side.
+    20_000,
+  );
+});
+
+describe('blurred retail codes: the number printed, or none', () => {
+  // Out of focus, a sharpened view can read a number with a valid check digit that the bars do not
+  // hold; the first three gave such numbers before the bars were laid over the frame's own pixels.
+  it.each([
+    [
+      'an EAN-13',
+      { bcid: 'ean13', text: '993659810352', pixelsPerModule: 2.7, blurModules: 0.56, seed: 1220 },
+      [],
+    ],
+    [
+      'a UPC-A',
+      { bcid: 'upca', text: '73200472527', pixelsPerModule: 2.39, blurModules: 0.7, seed: 1337 },
+      [],
+    ],
+    [
+      'a UPC-E',
+      { bcid: 'upce', text: '0756107', pixelsPerModule: 3.27, blurModules: 0.61, seed: 1002 },
+      [],
+    ],
+    // Just as blurred, and read by the sharpened views only: the bars fit.
+    [
+      'another UPC-E',
+      { bcid: 'upce', text: '0955715', pixelsPerModule: 3.12, blurModules: 0.77, seed: 1210 },
+      ['09557154'],
+    ],
+    [
+      'another EAN-13',
+      { bcid: 'ean13', text: '732514355244', pixelsPerModule: 2.91, blurModules: 0.64, seed: 404 },
+      ['7325143552449'],
+    ],
+  ])('%s', async (_, bars, expected) => {
+    const picture = blurredBars(bars);
+    expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
+    expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('generated pictures that were misread: the code in the picture, or nothing', () => {
+  // Made from a seed by the stress benchmark's generator, each held here by one rule: a PDF417 cut
+  // short whose decode spent all its error correction; a small EAN-13 and one beside its add-on
+  // read alike, and wrongly, on two lines of every view, which the bars laid over the frame refute;
+  // a book's ISBN read wrongly on a few lines of the frame and right on many sharpened ones; an
+  // EAN-13 under glare whose left half reads as a UPC-E.
+  it.each([
+    ['pdf417/motion/31', 7, []],
+    ['ean_13/small/27', 7, []],
+    ['ean_13+add-on/small/0', 7, []],
+    ['book_isbn+price/perspective/13', 7, ['9782264814418']],
+    ['ean_13/glare/22', 11, ['4923399727623']],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('codes side by side', () => {
+  // A book's ISBN and its price code, as printed on covers; an EAN-13 with a 5-digit add-on.
+  it.each([
+    [
+      'an ISBN and a price code',
+      {
+        bcid: 'ean13',
+        text: '978480150623',
+        beside: { bcid: 'ean13', text: '192742096566', gapModules: 20 },
+      },
+      ['9784801506237', '1927420965667'],
+    ],
+    [
+      'an ISBN and a UPC-A',
+      {
+        bcid: 'ean13',
+        text: '978156619909',
+        beside: { bcid: 'upca', text: '03600029145', gapModules: 24 },
+      },
+      ['9781566199094', '036000291452'],
+    ],
+    [
+      'an EAN-13 with its add-on',
+      {
+        bcid: 'ean13',
+        text: '978156619909',
+        beside: { bcid: 'ean5', text: '51995', gapModules: 9 },
+      },
+      ['9781566199094'],
+    ],
+  ])('reports %s', async (_, codes, expected) => {
+    const picture = blurredBars({ ...codes, pixelsPerModule: 2, blurModules: 0.3, seed: 9 });
+    expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
+    expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('the camera reader', () => {
+  it('finds a clear code in the first frame, its corners where it was drawn', async () => {
+    const frame = blankFrame(1280, 720, 120);
+    const drawn = drawQRCode(frame, 'camera', 6, 500, 200);
+    const [code, ...others] = await (await loadNodeBarcodeReader()).read(frame as ImageData);
+    expect(others).toEqual([]);
+    expect(code?.rawValue).toBe('camera');
+    expect(code?.cornerPoints).toHaveLength(4);
+    for (const { x, y } of code?.cornerPoints ?? []) {
+      expect(x).toBeGreaterThanOrEqual(drawn.left);
+      expect(x).toBeLessThanOrEqual(drawn.left + drawn.side);
+      expect(y).toBeGreaterThanOrEqual(drawn.top);
+      expect(y).toBeLessThanOrEqual(drawn.top + drawn.side);
+    }
+  });
+
+  it('reads a code the quick pass misses within one round of retries, corners mapped back to the frame', async () => {
+    const frame = blankFrame(1280, 720, 20);
+    const drawn = drawQRCode(frame, 'light on dark', 6, 700, 300, true);
+    const codes = await readHeldStill(frame);
+    expect(codes.map((code) => code.rawValue)).toEqual(['light on dark']);
+    const xs = codes[0]?.cornerPoints.map((point) => point.x) ?? [];
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(drawn.left);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(drawn.left + drawn.side);
+  });
+
+  it('keeps reading frames after one without a code', async () => {
+    const reader = await loadNodeBarcodeReader();
+    expect(await reader.read(blankFrame(640, 480) as ImageData)).toEqual([]);
+    expect(
+      (await reader.read(qrCodeImage('next') as ImageData)).map((code) => code.rawValue),
+    ).toEqual(['next']);
+  });
+});
+
+describe('closing the gaps between dots', () => {
+  // One row of grey levels, 0 dark and 9 light, closed as a one-row image.
+  it.each([
+    ['a 1-pixel gap fills under a span of 2', 2, '0090000', '0000000'],
+    ['a 2-pixel gap stays under a span of 2', 2, '0099000', '0099000'],
+    ['a 2-pixel gap fills under a span of 3', 3, '0099000', '0000000'],
+    ['a 3-pixel gap stays under a span of 3', 3, '0099900', '0099900'],
+    ['a dark dot keeps its place and width', 2, '9990999', '9990999'],
+    ['edges are not darkened', 3, '9900099', '9900099'],
+  ] as const)('%s', (_, span, row, closed) => {
+    const image = { data: Uint8Array.from(row, Number), width: row.length, height: 1 };
+    expect(Array.from(closeGaps(image, span).data).join('')).toBe(closed);
+  });
+});
+
+describe('sharpening', () => {
+  // One row of grey levels, sharpened as a one-row image with a radius of 1 and an amount of 1.
+  it.each([
+    ['a flat row stays flat', [90, 90, 90, 90, 90], [90, 90, 90, 90, 90]],
+    ['a soft edge gets steeper', [0, 0, 60, 120, 120], [0, -20, 60, 140, 120]],
+    ['levels stay within black and white', [0, 255, 0, 255, 0], [0, 255, 0, 255, 0]],
+  ])('%s', (_, row, sharpened) => {
+    const image = { data: Uint8Array.from(row), width: row.length, height: 1 };
+    const clipped = sharpened.map((v) => Math.min(255, Math.max(0, v)));
+    expect(Array.from(sharpen(image, 1, 1).data)).toEqual(clipped);
+  });
+});

@@ -1,0 +1,600 @@
+import {
+  prepareZXingModule,
+  type ReaderOptions,
+  type ReadResult,
+  readBarcodes,
+} from 'zxing-wasm/reader';
+import { type DetectedBarcode, printedForm, webFormatName } from '../shared/barcode_formats';
+import {
+  centreCrop,
+  closeGaps,
+  crop,
+  type GreyImage,
+  hasPixels,
+  IDENTITY,
+  type Pixels,
+  type Placement,
+  resize,
+  sharpen,
+  shrink,
+  stretchContrast,
+  toGrey,
+  toPixels,
+} from './barcode_reader_images';
+
+import { isWellFormedGs1 } from '../../content';
+import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
+import { quietZones } from './quiet_zones';
+import { checkRetailBars } from './retail_bars_fit';
+
+export type { DetectedBarcode } from '../shared/barcode_formats';
+export type { Pixels } from './barcode_reader_images';
+
+/** Reads the codes in camera frames; may spread costly retries over consecutive frames. */
+export interface BarcodeReader {
+  read(image: ImageData): Promise<DetectedBarcode[]>;
+}
+
+/**
+ * Where the reader's WebAssembly comes from: the address the app serves it at, or its bytes (in
+ * Node, read from the installed package). Never the library's default, which fetches it from a CDN.
+ */
+export type ReaderWasm = string | ArrayBuffer;
+
+export async function loadBarcodeReader(wasm: ReaderWasm): Promise<ScheduledBarcodeReader> {
+  await loadModule(wasm);
+  return new CameraBarcodeReader();
+}
+
+const modules = new Map<ReaderWasm, Promise<unknown>>();
+
+// The library makes a new instance whenever its overrides differ, so each source is loaded once;
+// a failed load is forgotten, so that a later call tries again.
+function loadModule(wasm: ReaderWasm): Promise<unknown> {
+  let loading = modules.get(wasm);
+  if (loading === undefined) {
+    const overrides = typeof wasm === 'string' ? { locateFile: () => wasm } : { wasmBinary: wasm };
+    loading = prepareZXingModule({ overrides, fireImmediately: true });
+    loading.catch(() => modules.delete(wasm));
+    modules.set(wasm, loading);
+  }
+  return loading;
+}
+
+/** What a camera frame costs on average: the quick pass, then retries paid from a carried credit. */
+const FRAME_BUDGET_MS = 15;
+
+/** Retries work on images of about this size (VGA), which the thorough options read in ~10 ms. */
+const RETRY_PIXELS = 640 * 480;
+
+// Every symbology the decoder reads, with Code 39 as its bars spell it: asked for all formats, the
+// decoder rewrites a Code 39 whose six characters happen to fit a pharmacy code's alphabet and check
+// (Code 32, PZN) as that code's number, which the label's own text does not show.
+const READ_FORMATS: ReaderOptions['formats'] = [
+  'Aztec',
+  'Codabar',
+  'Code39Std',
+  'Code39Ext',
+  'Code93',
+  'Code128',
+  'DataBar',
+  'DataMatrix',
+  'EANUPC',
+  'ITF',
+  'MaxiCode',
+  'OtherBarcode',
+  'PDF417',
+  'QRCode',
+  'Telepen',
+];
+
+const BASE_OPTIONS: ReaderOptions = {
+  formats: READ_FORMATS,
+  textMode: 'Plain',
+  tryDownscale: true,
+};
+
+const QUICK_OPTIONS: ReaderOptions = {
+  ...BASE_OPTIONS,
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+};
+
+// Turning the picture costs most and matters only for bars that run across the view, so it is a
+// retry of its own rather than part of every one.
+const THOROUGH_OPTIONS: ReaderOptions = {
+  ...BASE_OPTIONS,
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: true,
+};
+
+// Dots and rounded squares drawn apart: the gaps between them cut a finder pattern's rings and
+// centre apart along the diagonals the decoder checks, so they are closed before it binarises.
+// Bars lose their narrow spaces under the closing, so only the two-dimensional codes are looked for,
+// and only dark on light.
+const DOTTED_OPTIONS: ReaderOptions = {
+  ...THOROUGH_OPTIONS,
+  formats: ['QRCode', 'MicroQRCode', 'RMQRCode', 'DataMatrix', 'Aztec'],
+  tryInvert: false,
+};
+
+// The kinds of view, as witnesses: the frame's own pixels (whole, cut, turned, averaged down,
+// contrast stretched) binarised locally or by one threshold per row, and each way of making pixels.
+const FRAME_PIXELS: ViewKind = { witness: 'frame', synthesised: false };
+const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false };
+const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
+const CLOSED: ViewKind = { witness: 'closed', synthesised: true };
+const DENOISED: ViewKind = { witness: 'denoised', synthesised: true };
+
+/** A derived image and where it sits in the frame. */
+interface View {
+  readonly image: GreyImage;
+  readonly placement: Placement;
+}
+
+/** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
+interface Retry {
+  readonly name: string;
+  readonly kind: ViewKind;
+  readonly options: ReaderOptions;
+  view(frame: Frame): View | undefined;
+}
+
+/** A retry image is halved only if its halves keep at least this side. */
+const MIN_SHRUNK_SIDE = 120;
+
+/** The frame as the retries see it: the grey image and its retry-sized version, made once per frame. */
+class Frame {
+  private grey?: GreyImage;
+  private fitted?: View;
+  private halved?: View | null;
+
+  constructor(readonly pixels: Pixels) {}
+
+  get greyImage(): GreyImage {
+    this.grey ??= toGrey(this.pixels);
+    return this.grey;
+  }
+
+  /** The whole frame, shrunk by whole factors until it is no larger than a retry image. */
+  get whole(): View {
+    if (this.fitted === undefined) {
+      const factor = Math.ceil(Math.sqrt((this.pixels.width * this.pixels.height) / RETRY_PIXELS));
+      this.fitted =
+        factor <= 1
+          ? { image: this.greyImage, placement: IDENTITY }
+          : {
+              image: shrink(this.greyImage, factor),
+              placement: { left: 0, top: 0, scale: 1 / factor },
+            };
+    }
+    return this.fitted;
+  }
+
+  /** The retry-sized image at half its size, averaged down; none when it would be too small. */
+  get half(): View | undefined {
+    if (this.halved === undefined) {
+      const { image, placement } = this.whole;
+      this.halved =
+        Math.min(image.width, image.height) < 2 * MIN_SHRUNK_SIDE
+          ? null
+          : { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
+    }
+    return this.halved ?? undefined;
+  }
+
+  get isLarge(): boolean {
+    return this.pixels.width * this.pixels.height > RETRY_PIXELS;
+  }
+}
+
+/** A close-up is enlarged at most twice, and to at most one and a half retry images. */
+const CLOSE_UP_PIXELS = 1.5 * RETRY_PIXELS;
+
+/** A close-up of the part of the frame at (`x`, `y`) (fractions of its sides), `side` of each side. */
+function closeUp(name: string, x: number, y: number, side: number): Retry {
+  return {
+    name,
+    kind: ENLARGED,
+    options: THOROUGH_OPTIONS,
+    view: ({ greyImage }) => {
+      const width = Math.max(1, Math.round(greyImage.width * side));
+      const height = Math.max(1, Math.round(greyImage.height * side));
+      const left = Math.round((greyImage.width - width) * x);
+      const top = Math.round((greyImage.height - height) * y);
+      const scale = Math.min(2, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+      return {
+        image: resize(crop(greyImage, left, top, width, height), scale),
+        placement: { left, top, scale },
+      };
+    },
+  };
+}
+
+/** A sharpened close-up is enlarged at most three times. */
+const MAX_SHARPENED_SCALE = 3;
+
+/** The share of each side of a large picture that a sharpened close-up takes, around its centre. */
+const SHARPENED_SIDE = 2 / 3;
+
+/**
+ * Blur and soft focus: a close-up sharpened by `radius` pixels of the picture (`amount` as for
+ * {@link sharpen}). Enlarged first, so that the bars it steepens span several pixels: a small
+ * picture whole, a large one around its centre, where the user aims. A picture too large to be
+ * enlarged is taken at retry size, averaged down, so that its print screens do not alias.
+ */
+function sharpened(name: string, radius: number, amount: number): Retry {
+  return {
+    name,
+    kind: { witness: name, synthesised: true },
+    options: THOROUGH_OPTIONS,
+    view: (frame) => {
+      const full = { image: frame.greyImage, placement: IDENTITY };
+      const source = sharpenedArea(full.image).scale >= 1 ? full : frame.whole;
+      return sharpenedCloseUp(source, radius, amount);
+    },
+  };
+}
+
+/** Where in `image` a sharpened close-up lies, and how much it is enlarged. */
+function sharpenedArea(image: GreyImage) {
+  const side = image.width * image.height * 1.5 ** 2 <= CLOSE_UP_PIXELS ? 1 : SHARPENED_SIDE;
+  const width = Math.max(1, Math.round(image.width * side));
+  const height = Math.max(1, Math.round(image.height * side));
+  return {
+    left: (image.width - width) >> 1,
+    top: (image.height - height) >> 1,
+    width,
+    height,
+    scale: Math.min(MAX_SHARPENED_SCALE, Math.sqrt(CLOSE_UP_PIXELS / (width * height))),
+  };
+}
+
+function sharpenedCloseUp({ image, placement }: View, radius: number, amount: number): View {
+  const { left, top, width, height, scale } = sharpenedArea(image);
+  const enlarged = resize(crop(image, left, top, width, height), scale);
+  return {
+    image: sharpen(enlarged, Math.round(scale * radius), amount),
+    placement: {
+      left: placement.left + left / placement.scale,
+      top: placement.top + top / placement.scale,
+      scale: placement.scale * scale,
+    },
+  };
+}
+
+// In the order a camera frame gets them: the likeliest rescues first, the corners of the picture last.
+// The four corner close-ups of 0.7 of each side overlap so that any code up to 0.4 of the picture's
+// sides lies whole inside one of them.
+/**
+ * Once a code counts: the whole frame at its own resolution, where a smaller code beside the first
+ * (a book's price code) still has enough pixels.
+ */
+const BESIDE: Retry = {
+  name: 'beside',
+  kind: FRAME_PIXELS,
+  options: THOROUGH_OPTIONS,
+  view: ({ greyImage }) => ({ image: greyImage, placement: IDENTITY }),
+};
+
+const RETRIES: readonly Retry[] = [
+  { name: 'thorough', kind: FRAME_PIXELS, options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
+  {
+    // A small picture (a crop, a shared thumbnail) enlarged: narrow bars and modules span more
+    // pixels and more scan lines cross them.
+    name: 'enlarged',
+    kind: ENLARGED,
+    options: THOROUGH_OPTIONS,
+    view: ({ greyImage }) => {
+      const scale = Math.min(2, Math.sqrt(RETRY_PIXELS / (greyImage.width * greyImage.height)));
+      return scale < 1.5
+        ? undefined
+        : { image: resize(greyImage, scale), placement: { left: 0, top: 0, scale } };
+    },
+  },
+  {
+    name: 'turned',
+    kind: FRAME_PIXELS,
+    options: { ...THOROUGH_OPTIONS, tryRotate: true },
+    view: (frame) => frame.whole,
+  },
+  {
+    // The scan window: the part of a large frame the user aims at, at full resolution.
+    name: 'window',
+    kind: FRAME_PIXELS,
+    options: THOROUGH_OPTIONS,
+    view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
+  },
+  closeUp('centre close-up', 0.5, 0.5, 0.5),
+  sharpened('sharpened', 1.5, 2),
+  {
+    // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
+    name: 'histogram',
+    kind: ROW_THRESHOLD,
+    options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
+    view: (frame) => frame.whole,
+  },
+  {
+    // Halftone print and sensor noise: averaged down before the histogram threshold.
+    name: 'smoothed',
+    kind: ROW_THRESHOLD,
+    options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
+    view: (frame) => frame.half,
+  },
+  {
+    // Dots two to four pixels apart in the retry image: a 3 × 3 closing would fill their light
+    // modules too.
+    name: 'small dots closed',
+    kind: CLOSED,
+    options: DOTTED_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 2), placement }),
+  },
+  {
+    name: 'dots closed',
+    kind: CLOSED,
+    options: DOTTED_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: closeGaps(image, 3), placement }),
+  },
+  {
+    // Dots over about seven pixels apart: the same closing on the image at half size.
+    name: 'large dots closed',
+    kind: CLOSED,
+    options: DOTTED_OPTIONS,
+    view: ({ half }) => half && { image: closeGaps(half.image, 3), placement: half.placement },
+  },
+  // Small dense codes that fill more of the view than the centre close-up holds.
+  closeUp('wide close-up', 0.5, 0.5, 0.75),
+  {
+    name: 'denoised',
+    kind: DENOISED,
+    options: { ...THOROUGH_OPTIONS, tryDenoise: true },
+    view: (frame) => frame.whole,
+  },
+  {
+    name: 'stretched',
+    kind: FRAME_PIXELS,
+    options: THOROUGH_OPTIONS,
+    view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
+  },
+  sharpened('strongly sharpened', 4, 3),
+  closeUp('top-left close-up', 0, 0, 0.7),
+  closeUp('top-right close-up', 1, 0, 0.7),
+  closeUp('bottom-left close-up', 0, 1, 0.7),
+  closeUp('bottom-right close-up', 1, 1, 0.7),
+];
+
+/** How many consecutive frames of one still picture it takes for every retry to have run. */
+export const RETRY_COUNT = RETRIES.length;
+
+/** A frame reader that also tells how far through its retries it has come. */
+export interface ScheduledBarcodeReader extends BarcodeReader {
+  /** Retries run since the reader was made: at `RETRY_COUNT`, each has had its turn. */
+  readonly retriesRun: number;
+}
+
+/** Frames further apart than this belong to different scans: the camera was stopped between them. */
+const SCAN_GAP_MS = 1000;
+
+/** However dear the quick pass, a retry runs on at least every third frame. */
+const MAX_FRAMES_WITHOUT_RETRY = 2;
+
+/** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
+const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
+
+/**
+ * Reads each camera frame with a quick pass; when that finds nothing, runs the next retries of a
+ * rotating schedule, so that a code held still is soon seen every way. Each frame adds its budget to
+ * a credit and every retry spends its measured cost from it: frames cost `FRAME_BUDGET_MS` on
+ * average, and a retry dearer than one frame's budget waits for a frame with enough credit.
+ */
+class CameraBarcodeReader implements ScheduledBarcodeReader {
+  retriesRun = 0;
+  private next = 0;
+  private creditMs = MAX_CREDIT_MS - FRAME_BUDGET_MS;
+  private readonly costMs = new Map<Retry, number>();
+  private readonly guard = new ReadGuard(RETRIES.length);
+  private lastFrameMs = Number.NEGATIVE_INFINITY;
+  private frames = 0;
+  private lastRetryFrame = 0;
+
+  async read(image: Pixels): Promise<DetectedBarcode[]> {
+    if (!hasPixels(image)) return [];
+    const started = performance.now();
+    // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
+    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard.clear();
+    this.lastFrameMs = started;
+    this.frames++;
+    const frame = new Frame(image);
+    const quick = await quickPass(frame);
+    this.creditMs =
+      Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
+    this.guard.forgetStale(this.retriesRun);
+    this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
+    if (this.guard.trusted().length > 0) return this.report(frame);
+    for (let tried = 0; tried < RETRIES.length; tried++) {
+      const retry = RETRIES[this.next] as Retry;
+      const affordable =
+        this.creditMs >= Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS);
+      // A quick pass dearer than the budget (a slow phone, a busy one) would starve the retries.
+      const starved = tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY;
+      if (!affordable && !starved) break;
+      await this.runNext(frame);
+      if (this.guard.trusted().length > 0) return this.report(frame);
+      const confirmed = this.guard.confirmed(this.retriesRun);
+      if (confirmed.length > 0) {
+        this.guard.clear();
+        return confirmed;
+      }
+    }
+    return [];
+  }
+
+  /**
+   * The codes that count, after a thorough look at the whole frame for a code beside them (the
+   * quick pass stops at the first code on a line), and the next few retries had a chance to confirm
+   * the frame's other codes.
+   */
+  private async report(frame: Frame): Promise<DetectedBarcode[]> {
+    this.guard.see(BESIDE.kind, await runRetry(BESIDE, frame), this.retriesRun);
+    for (let extra = 0; extra < CONFIRMING_RETRIES && this.guard.hasPending; extra++) {
+      await this.runNext(frame);
+    }
+    const codes = this.guard.trusted();
+    this.guard.clear();
+    return codes;
+  }
+
+  private async runNext(frame: Frame): Promise<void> {
+    this.lastRetryFrame = this.frames;
+    const retry = RETRIES[this.next] as Retry;
+    this.next = (this.next + 1) % RETRIES.length;
+    const started = performance.now();
+    const sightings = await runRetry(retry, frame);
+    const costMs = performance.now() - started;
+    this.costMs.set(retry, costMs);
+    this.creditMs -= costMs;
+    this.retriesRun++;
+    this.guard.see(retry.kind, sightings, this.retriesRun);
+  }
+}
+
+/**
+ * Once a code counts, this many more retries run on the same frame while other codes in it wait
+ * for a second witness: a book's price code beside its ISBN.
+ */
+const CONFIRMING_RETRIES = 2;
+
+async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
+  const view = retry.view(frame);
+  if (view === undefined) return [];
+  return judged(
+    await decode(toPixels(view.image), retry.options, view.placement),
+    frame,
+    retry.kind,
+  );
+}
+
+async function quickPass(frame: Frame): Promise<Sighting[]> {
+  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame, FRAME_PIXELS, true);
+}
+
+/** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
+const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
+
+/**
+ * Formats that hold GS1 element strings only, behind a check too weak for their length: a DataBar
+ * Expanded pieced together from the wrong segments of a tilted or blurred symbol still passes it.
+ * What no GS1 printer writes (an unknown AI, a value of the wrong length, a GTIN with a wrong check
+ * digit) was not read.
+ */
+const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
+
+/**
+ * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
+ * element string and a bar code that borders more bars (part of another symbol) are dropped; a
+ * retail number gets its bars' fit.
+ */
+function judged(
+  sightings: Sighting[],
+  frame: Frame,
+  { synthesised }: ViewKind,
+  quick = false,
+): Sighting[] {
+  return sightings.flatMap((sighting) => {
+    const { format, rawValue } = sighting.code;
+    if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
+    if (sighting.lineCount === 0) return [sighting];
+    if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
+    // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
+    // pixels or one sure enough to count, not over every frame's glimpse of a code.
+    if (!synthesised && !isSure(sighting) && quick) return [sighting];
+    const bars = checkRetailBars(frame.greyImage, sighting.code);
+    return [bars === undefined ? sighting : { ...sighting, bars }];
+  });
+}
+
+/**
+ * Every code in one still image: the quick pass, then each retry in turn. Once a code counts, the
+ * views of the frame's own pixels still run, for a code beside it, and the views of made pixels only
+ * while some code waits for a second witness. An unsure bar code read counts if views of two kinds
+ * agreed on it.
+ */
+export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
+  if (!hasPixels(image)) return [];
+  const guard = new ReadGuard(RETRIES.length);
+  const frame = new Frame(image);
+  guard.see(FRAME_PIXELS, await quickPass(frame), 0);
+  for (const [step, retry] of RETRIES.entries()) {
+    const settled = guard.trusted().length > 0 && !guard.hasPending;
+    if (settled && retry.kind.synthesised) continue;
+    guard.see(retry.kind, await runRetry(retry, frame), step + 1);
+  }
+  if (guard.trusted().length === 0) return guard.confirmed(Number.MAX_SAFE_INTEGER);
+  guard.see(BESIDE.kind, await runRetry(BESIDE, frame), RETRIES.length + 1);
+  return guard.trusted();
+}
+
+async function decode(
+  pixels: Pixels,
+  options: ReaderOptions,
+  placement: Placement,
+): Promise<Sighting[]> {
+  const results = await readBarcodes(pixels as ImageData, options);
+  return results
+    .filter((result) => result.isValid && !spentAllCorrection(result))
+    .map((result) => ({
+      code: toDetectedBarcode(result, placement),
+      lineCount: result.lineCount,
+    }));
+}
+
+/**
+ * The number as printed under the bars. The decoder widens UPC-A to EAN-13 with a leading 0 and
+ * UPC-E to its 13-digit EAN form; the printed UPC-E number stays in the result's extra data.
+ */
+function printedCode(result: ReadResult): { format: string; text: string } {
+  const format = webFormatName(result.format);
+  if (format === 'upc_e') return { format, text: upcENumber(result.extra) ?? result.text };
+  return { format, text: result.text };
+}
+
+function upcENumber(extra: string): string | undefined {
+  const value = extraField(extra, 'UPCE');
+  return typeof value === 'string' && /^\d{8}$/.test(value) ? value : undefined;
+}
+
+function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement): DetectedBarcode {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  const { format, text } = printedCode(result);
+  return printedForm({
+    rawValue: text,
+    format,
+    cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({
+      x: left + x / scale,
+      y: top + y / scale,
+    })),
+    ...(result.contentType === 'GS1' ? { gs1: true } : {}),
+  });
+}
+
+/**
+ * Whether the decoder spent all of a symbol's error correction on it. Codewords damaged past what
+ * the correction can mend are as often moved onto another valid text as refused: a tilted, blurred
+ * or cut PDF417 gave wrong text this way, the same in every view, with no correction to spare. Such
+ * a decode is no read; another view or frame that leaves some correction over is.
+ */
+function spentAllCorrection(result: ReadResult): boolean {
+  const unused = extraField(result.extra, 'UEC');
+  return typeof unused === 'number' && unused <= 0;
+}
+
+/** A field of the decoder's extra facts, a JSON object in a string. */
+function extraField(extra: string, name: string): unknown {
+  try {
+    return extra === '' ? undefined : JSON.parse(extra)?.[name];
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import type { DetectedBarcode } from '../shared/barcode_formats';
+import { ReadGuard, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
+
+const ROUND = 4;
+
+/** A bar code read from (`left`, `top`) to (`right`, `bottom`) on `lineCount` scan lines. */
+function bars(
+  rawValue: string,
+  lineCount: number,
+  box = { left: 57, top: 105, right: 120, bottom: 114 },
+  format = 'upc_a',
+): Sighting {
+  const { left, top, right, bottom } = box;
+  const code: DetectedBarcode = {
+    rawValue,
+    format,
+    cornerPoints: [
+      { x: left, y: top },
+      { x: right, y: top },
+      { x: right, y: bottom },
+      { x: left, y: bottom },
+    ],
+  };
+  return { code, lineCount };
+}
+
+const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue);
+
+const FRAME: ViewKind = { witness: 'frame', synthesised: false };
+const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false };
+const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
+const SHARPENED: ViewKind = { witness: 'sharpened', synthesised: true };
+
+describe('ReadGuard', () => {
+  it('lets a two-dimensional code and a bar code read on enough lines count at once', () => {
+    const guard = new ReadGuard(ROUND);
+    const qr = { code: { ...bars('q', 0).code, format: 'qr_code' }, lineCount: 0 };
+    guard.see(FRAME, [qr, bars('01264904', SURE_LINE_COUNT)], 0);
+    expect(texts(guard.trusted())).toEqual(['q', '01264904']);
+  });
+
+  it('lets a read on a few lines count at once when they lie far apart', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('01264904', 3, { left: 60, top: 100, right: 180, bottom: 150 })], 0);
+    expect(texts(guard.trusted())).toEqual(['01264904']);
+  });
+
+  it('holds back a read on many lines when they all lie together', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('797505130515', 6, { left: 51, top: 174, right: 621, bottom: 186 })], 0);
+    expect(guard.trusted()).toEqual([]);
+    expect(guard.hasPending).toBe(true);
+  });
+
+  it('drops a read on a few lines where a read on more lines found another number', () => {
+    const guard = new ReadGuard(ROUND);
+    const thin = bars('14761809', 2, { left: 64, top: 100, right: 177, bottom: 101 });
+    guard.see(FRAME, [thin, bars('01264904', 10)], 1);
+    expect(texts(guard.trusted())).toEqual(['01264904']);
+    expect(guard.hasPending).toBe(false);
+  });
+
+  it('keeps an unsure read back until a view of another kind agrees and a round has passed', () => {
+    const guard = new ReadGuard(ROUND);
+    const code128 = (lines: number) => bars('PLV-42', lines, undefined, 'code_128');
+    guard.see(FRAME, [code128(3)], 1);
+    guard.see(FRAME, [code128(3)], ROUND + 1);
+    expect(guard.confirmed(ROUND + 1)).toEqual([]);
+    guard.see(ROW_THRESHOLD, [code128(2)], ROUND + 1);
+    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['PLV-42']);
+  });
+
+  // A blur misreads alike on adjacent lines and in every view: a small EAN-13 gave another valid
+  // number on two lines of each.
+  it.each([
+    ['no view laid its bars', undefined, []],
+    ['its bars are unclear', 'unclear', []],
+    ['its bars fit', 'fits', ['036000291452']],
+  ] as const)(
+    'confirms an unsure retail number by agreement only once its bars fit: %s',
+    (_, verdict, confirmed) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(FRAME, [bars('036000291452', 2)], 1);
+      guard.see(ROW_THRESHOLD, [{ ...bars('036000291452', 2), bars: verdict }], 2);
+      expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);
+    },
+  );
+
+  it('refuses a read for good once its bars contradict it in one view', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('036000291452', 2)], 1);
+    guard.see(ROW_THRESHOLD, [{ ...bars('036000291452', 2), bars: 'fits' }], 2);
+    guard.see(FRAME, [{ ...bars('036000291452', 2), bars: 'contradicts' }], 3);
+    guard.see(FRAME, [bars('036000291452', SURE_LINE_COUNT)], 4);
+    expect(guard.trusted()).toEqual([]);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+    expect(guard.hasPending).toBe(false);
+  });
+
+  // A perspective view read a book's ISBN as another number on four lines of the frame, and a
+  // sharpened view read it right on thirteen.
+  it('lets a read give way to a surer read of another text in its place, trusted or not', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('1792261814418', SURE_LINE_COUNT, undefined, 'ean_13')], 1);
+    expect(texts(guard.trusted())).toEqual(['1792261814418']);
+    guard.see(SHARPENED, [bars('9782264814418', 13, undefined, 'ean_13')], 2);
+    expect(guard.trusted()).toEqual([]);
+  });
+
+  // Glare washed out the right half of an EAN-13 on most lines; its left half read as a UPC-E.
+  it.each([
+    ['inside', { left: 52, top: 128, right: 150, bottom: 140 }, []],
+    ['beside', { left: 230, top: 128, right: 330, bottom: 140 }, ['19233994']],
+  ])('drops a UPC-E read %s the bars of a longer read', (_, box, trusted) => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(
+      FRAME,
+      [bars('4923399727623', 3, { left: 50, top: 100, right: 200, bottom: 102 }, 'ean_13')],
+      1,
+    );
+    guard.see(FRAME, [bars('19233994', 10, box, 'upc_e')], 2);
+    expect(texts(guard.trusted())).toEqual(trusted);
+  });
+
+  // Each of a tilted EAN-13's views read the UPC-E that its left half resembles on a few lines.
+  it.each([
+    ['a UPC-E', 'upc_e'],
+    ['an Interleaved 2 of 5', 'itf'],
+  ])('never confirms an unsure read of %s by agreement alone', (_, format) => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 57, top: 105, right: 120, bottom: 114 };
+    guard.see(FRAME, [bars('19274201', 3, box, format)], 1);
+    guard.see(ROW_THRESHOLD, [bars('19274201', 3, box, format)], 2);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
+  it('confirms a DataBar Stacked, whose digits carry two checks, on two views of one kind', () => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 57, top: 105, right: 120, bottom: 114 };
+    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 1);
+    expect(guard.confirmed(ROUND + 1)).toEqual([]);
+    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 2);
+    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['0109501101530003']);
+  });
+
+  it('counts views of one kind cut from one region as one witness', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(ENLARGED, [bars('9781558604971', 3)], 1);
+    guard.see(ENLARGED, [bars('9781558604971', 3)], 2);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
+  // A sharpened blur gave checksum-valid EAN-13 numbers on 11 and 14 agreeing lines.
+  it.each([
+    ['alone', [], false],
+    ['beside another view of its own kind', [SHARPENED], false],
+    ['once a view of another kind agrees', [ENLARGED], true],
+    ['once the frame’s own pixels agree, on however few lines', [FRAME], true],
+  ] as const)(
+    'counts a sure read of made pixels only with a second witness: %s',
+    (_, others, counts) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(SHARPENED, [bars('4006381333931', 14)], 1);
+      for (const kind of others) guard.see(kind, [bars('4006381333931', 2)], 2);
+      expect(texts(guard.trusted())).toEqual(counts ? ['4006381333931'] : []);
+    },
+  );
+
+  it.each([
+    ['fit', 'fits', ['4006381333931']],
+    ['are unclear about', 'unclear', []],
+    ['contradict', 'contradicts', []],
+  ] as const)(
+    'counts a sure read of made pixels whose bars the frame’s pixels %s as such',
+    (_, verdict, counted) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(SHARPENED, [{ ...bars('4006381333931', 14), bars: verdict }], 1);
+      expect(texts(guard.trusted())).toEqual(counted);
+      // A contradicted read is no witness either.
+      guard.see(FRAME, [bars('4006381333931', 2)], 2);
+      expect(texts(guard.trusted())).toEqual(verdict === 'contradicts' ? [] : ['4006381333931']);
+    },
+  );
+
+  it('reports two bar codes side by side, but of two read in one place only the one on more lines', () => {
+    const guard = new ReadGuard(ROUND);
+    const isbn = bars(
+      '9784801506237',
+      30,
+      { left: 10, top: 100, right: 110, bottom: 140 },
+      'ean_13',
+    );
+    const price = bars(
+      '1927420965667',
+      20,
+      { left: 140, top: 100, right: 240, bottom: 140 },
+      'ean_13',
+    );
+    guard.see(FRAME, [isbn, price], 1);
+    expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
+    // A later view reads the left half of the ISBN as a UPC-E on fewer lines.
+    guard.see(
+      ROW_THRESHOLD,
+      [bars('19274201', 8, { left: 10, top: 110, right: 60, bottom: 130 }, 'upc_e')],
+      2,
+    );
+    expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
+  });
+
+  it('confirms nothing while two unsure reads of one format disagree', () => {
+    const guard = new ReadGuard(ROUND);
+    for (const [step, kind] of [FRAME, ROW_THRESHOLD].entries()) {
+      guard.see(kind, [bars('04904144', 3)], step);
+      guard.see(kind, [bars('04963406', 3, { left: 0, top: 0, right: 10, bottom: 10 })], step);
+    }
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
+  it('forgets reads no view has seen for a round, and everything when cleared', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('04963406', 3)], 0);
+    guard.see(ROW_THRESHOLD, [bars('04963406', 3)], 1);
+    guard.forgetStale(ROUND + 2);
+    expect(guard.confirmed(ROUND + 2)).toEqual([]);
+    guard.see(FRAME, [bars('01264904', 10)], ROUND + 2);
+    guard.clear();
+    expect(guard.trusted()).toEqual([]);
+  });
+});

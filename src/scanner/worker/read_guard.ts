@@ -1,0 +1,324 @@
+// A bar code read on only a few scan lines may be a wrong number with a valid check digit: a blurred
+// row of a UPC-E on a can's curve, a row cut short by glare. The decoder itself wants two lines to
+// agree; a careful scanner wants more before it trusts one. Such a read counts at once only when
+// enough lines agreed; otherwise it waits while the reader looks again, and a better read of the
+// same place wins. A read that stays unsure counts once other views of the picture agreed on it
+// and a whole round of retries found nothing surer.
+//
+// Views are witnesses only as far as they see differently. Pixels the reader made itself (enlarged,
+// sharpened, denoised) can hold bars the picture does not: a sharpened blur gives a wrong number on
+// many agreeing lines. So a bar code read only on such pixels counts once a view of another kind
+// agrees. And views of one kind cut from overlapping regions (the corner close-ups, the quick pass
+// and the thorough one) see the same pixels the same way: together they are one witness.
+import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { BarsVerdict } from './retail_bars_fit';
+
+/** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
+export const SURE_LINE_COUNT = 5;
+
+/**
+ * Fewer lines do when they lie apart, as a quick pass that scans every few rows gives them: at least
+ * this many, spread over at least this share of the symbol's length.
+ */
+const SPREAD_LINE_COUNT = 3;
+const SPREAD_SHARE = 0.25;
+
+/**
+ * However many lines agree, they must cover this share of the symbol's length: an enlarged view
+ * repeats each row of the picture, so adjacent lines say little more than one.
+ */
+const MIN_SPREAD_SHARE = 0.05;
+
+/** How a view's pixels were made and binarised: views of one kind are one witness. */
+export interface ViewKind {
+  readonly witness: string;
+  /** The reader made the pixels (enlarged, sharpened, denoised) rather than taking them from the frame. */
+  readonly synthesised: boolean;
+}
+
+/** A code as one view of a frame read it. */
+export interface Sighting {
+  readonly code: DetectedBarcode;
+  /** Scan lines that agreed on a bar code's text; 0 for a two-dimensional code. */
+  readonly lineCount: number;
+  /** For a retail number: whether its bars fit the frame's own pixels where it was read. */
+  readonly bars?: BarsVerdict;
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+function boxOf({ cornerPoints }: DetectedBarcode, grow = 0): Box {
+  const xs = cornerPoints.map((point) => point.x);
+  const ys = cornerPoints.map((point) => point.y);
+  const left = Math.min(...xs);
+  const top = Math.min(...ys);
+  const right = Math.max(...xs);
+  const bottom = Math.max(...ys);
+  const margin = grow * Math.max(right - left, bottom - top);
+  return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+}
+
+function grown(box: Box, grow: number): Box {
+  const margin = grow * Math.max(box.right - box.left, box.bottom - box.top);
+  return {
+    left: box.left - margin,
+    top: box.top - margin,
+    right: box.right + margin,
+    bottom: box.bottom + margin,
+  };
+}
+
+function union(a: Box, b: Box): Box {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+}
+
+/** Lines of one scan lie a few pixels apart: the box of a better read is widened before comparing. */
+const NEIGHBOURHOOD = 0.1;
+
+/** Whether another bar code, read on more lines, lies where this one was read with another text. */
+function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
+  if (sighting.lineCount === 0) return false;
+  const box = boxOf(sighting.code);
+  return others.some(
+    (other) =>
+      other.lineCount > sighting.lineCount &&
+      other.code.rawValue !== sighting.code.rawValue &&
+      overlap(box, boxOf(other.code, NEIGHBOURHOOD)),
+  );
+}
+
+/** How far the first and last agreeing lines lie apart, as a share of the symbol's length. */
+function spread({ cornerPoints }: DetectedBarcode): number {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+  const across = Math.hypot(
+    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
+    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
+  );
+  return length === 0 ? 0 : across / length;
+}
+
+export function isSure({ code, lineCount }: Sighting): boolean {
+  if (lineCount === 0) return true;
+  const share = spread(code);
+  return (
+    (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
+    (lineCount >= SPREAD_LINE_COUNT && share >= SPREAD_SHARE)
+  );
+}
+
+interface Evidence {
+  readonly code: DetectedBarcode;
+  /** Where the views read it, all together. */
+  box: Box;
+  /** The kinds of view that read it, and how many views did. */
+  readonly witnesses: Set<string>;
+  sightings: number;
+  /** Read on enough lines in some view; in one of the frame's own pixels. */
+  sure: boolean;
+  sureOnFramePixels: boolean;
+  contradicted: boolean;
+  /** A retail number whose bars fit the frame's own pixels. */
+  fits: boolean;
+  /** The most scan lines any view read it on. */
+  mostLines: number;
+  readonly firstSeen: number;
+  lastSeen: number;
+}
+
+/**
+ * Formats whose symbol also shows inside another's bars: a UPC-E or EAN-8 in the left half of a
+ * tilted EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare. Views that each read a few
+ * lines of it agree on the part as readily as on the whole, so their agreement never confirms it:
+ * it must be read on enough lines.
+ */
+const PART_LIKE_FORMATS = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
+
+/**
+ * Retail numbers whose bars the reader lays over the frame's own pixels: views that agree on one
+ * confirm it only once its bars fit, since a blur misreads alike on adjacent lines and every view.
+ */
+const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
+
+/**
+ * DataBars of fixed length: a few rows each, so rarely read on many lines, but their fourteen
+ * digits carry the symbol's own check and the GTIN's check digit. Two views that agree confirm one.
+ */
+const SELF_CHECKED_FORMATS = new Set([
+  'data_bar',
+  'data_bar_omni',
+  'data_bar_stk',
+  'data_bar_stk_omni',
+  'data_bar_ltd',
+]);
+
+function keyOf(code: DetectedBarcode): string {
+  return `${code.format}\n${code.rawValue}`;
+}
+
+/**
+ * Gathers what the views of consecutive frames read, and tells which codes count: a
+ * two-dimensional code at once; a bar code read on enough lines of the frame's own pixels, or on
+ * enough lines of made pixels and on any lines of the frame's own.
+ */
+export class ReadGuard {
+  private readonly evidence = new Map<string, Evidence>();
+
+  /** `roundLength`: retries in one round of the reader's schedule. */
+  constructor(private readonly roundLength: number) {}
+
+  /** Records what one view found, with `step` counting the reader's retries so far. */
+  see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
+    for (const sighting of sightings) {
+      if (outreadBy(sighting, sightings)) continue;
+      const key = keyOf(sighting.code);
+      let read = this.evidence.get(key);
+      if (read === undefined) {
+        read = {
+          code: sighting.code,
+          box: boxOf(sighting.code),
+          witnesses: new Set(),
+          sightings: 0,
+          fits: false,
+          mostLines: 0,
+          sure: sighting.lineCount === 0,
+          sureOnFramePixels: sighting.lineCount === 0,
+          contradicted: false,
+          firstSeen: step,
+          lastSeen: step,
+        };
+        this.evidence.set(key, read);
+      }
+      if (sighting.bars === 'contradicts') read.contradicted = true;
+      read.box = union(read.box, boxOf(sighting.code));
+      read.witnesses.add(view.witness);
+      read.sightings++;
+      read.lastSeen = step;
+      if (sighting.bars === 'fits') read.fits = true;
+      read.mostLines = Math.max(read.mostLines, sighting.lineCount);
+      if (isSure(sighting)) {
+        read.sure = true;
+        if (!view.synthesised) read.sureOnFramePixels = true;
+      }
+    }
+  }
+
+  /**
+   * The codes that count now, in the order they were first seen. Where two bar codes that count lie
+   * in one place, only the one read on more lines is there; on as many, neither.
+   */
+  trusted(): DetectedBarcode[] {
+    const trusted = [...this.evidence.values()].filter(isTrusted);
+    const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
+    const rivals = seen.filter((read) => read.sure);
+    return trusted
+      .filter((read) => !rivals.some((other) => displaces(other, read)))
+      .filter((read) => !isPartOfAnother(read, seen))
+      .map((read) => read.code);
+  }
+
+  /** Whether some code was seen that does not count yet. */
+  get hasPending(): boolean {
+    return [...this.evidence.values()].some((read) => !read.contradicted && !isTrusted(read));
+  }
+
+  /** Forgets everything seen: the codes were reported, or a new scan begins. */
+  clear(): void {
+    this.evidence.clear();
+  }
+
+  /** Forgets the reads that no view has seen for a round, at `step`: the code has left the view. */
+  forgetStale(step: number): void {
+    for (const [key, read] of this.evidence) {
+      if (step - read.lastSeen > this.roundLength) this.evidence.delete(key);
+    }
+  }
+
+  /**
+   * The unsure read that views of two kinds agreed on (for a DataBar of fixed length, any two views)
+   * and that no other read of its format contradicts, once a whole round of retries has run since
+   * it was first seen (`step` counts the retries so far).
+   */
+  confirmed(step: number): DetectedBarcode[] {
+    const reads = [...this.evidence.values()];
+    const agreed = reads.find(
+      (read) =>
+        (SELF_CHECKED_FORMATS.has(read.code.format) ? read.sightings : read.witnesses.size) >= 2 &&
+        !PART_LIKE_FORMATS.has(read.code.format) &&
+        !read.contradicted &&
+        !isPartOfAnother(read, reads) &&
+        (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
+        step - read.firstSeen >= this.roundLength &&
+        reads.every((other) => other === read || other.code.format !== read.code.format),
+    );
+    return agreed ? [agreed.code] : [];
+  }
+}
+
+function displaces(other: Evidence, read: Evidence): boolean {
+  return (
+    other !== read &&
+    read.mostLines > 0 &&
+    other.mostLines >= read.mostLines &&
+    overlap(read.box, grown(other.box, NEIGHBOURHOOD))
+  );
+}
+
+/** The middle line of a bar code's read, from its left end to its right. */
+function axisOf({ cornerPoints }: DetectedBarcode) {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
+  const from = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
+  const to = { x: (topRight.x + bottomRight.x) / 2, y: (topRight.y + bottomRight.y) / 2 };
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  return length === 0 ? undefined : { from, to, length };
+}
+
+/** How much longer the whole's read must be than the part's, and how far its bars reach across. */
+const WHOLE_LENGTH_RATIO = 1.2;
+const BAR_HEIGHT_SHARE = 0.6;
+/** The part's ends may lie this share of the whole's length beyond the whole's ends. */
+const END_SLACK = 0.05;
+
+/**
+ * Whether a read of a format that also shows inside another's bars lies along the bars of a longer
+ * read of another text, within its ends: a UPC-E read across the left half of an EAN-13 whose right
+ * half glare washed out on most lines.
+ */
+function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
+  if (!PART_LIKE_FORMATS.has(part.code.format)) return false;
+  const axis = axisOf(part.code);
+  if (axis === undefined) return false;
+  return others.some((other) => {
+    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    const whole = axisOf(other.code);
+    if (whole === undefined || whole.length < WHOLE_LENGTH_RATIO * axis.length) return false;
+    const ux = (whole.to.x - whole.from.x) / whole.length;
+    const uy = (whole.to.y - whole.from.y) / whole.length;
+    return [axis.from, axis.to].every(({ x, y }) => {
+      const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
+      const across = Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
+      return along >= -END_SLACK && along <= 1 + END_SLACK && across <= BAR_HEIGHT_SHARE;
+    });
+  });
+}
+
+function isTrusted(read: Evidence): boolean {
+  if (read.contradicted) return false;
+  return read.sureOnFramePixels || (read.sure && (read.fits || read.witnesses.size >= 2));
+}
