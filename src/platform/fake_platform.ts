@@ -3,7 +3,7 @@ import { createFakeClipboard, type FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
 import { createFakePictureReader, type FakePictureReader } from './picture_reader';
 import type { Platform } from './platform';
-import { createFakeQREncoder, type QREncoder } from './qr_encoder';
+import { createFakeQREncoderLoader, type FakeQREncoderLoader } from './qr_encoder';
 import type { QRImageRenderer } from './qr_image_renderer';
 import { createFakeShareSheet, type FakeShareSheet } from './share_sheet';
 import { createFakeShareTarget } from './share_target';
@@ -18,10 +18,10 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly temporaryDirectory: FakeTemporaryDirectory;
   readonly pictureReader: FakePictureReader;
+  readonly qrEncoder: FakeQREncoderLoader;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const qrEncoder: QREncoder = createFakeQREncoder();
   const qrImageRenderer: QRImageRenderer = { renderPng: async () => null };
   const clock: Clock = { nowMicros: () => Date.UTC(2026, 11, 19, 12, 0, 0) * 1000 };
   return {
@@ -30,7 +30,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     shareSheet: createFakeShareSheet(),
     urlLauncher: createFakeUrlLauncher(),
     temporaryDirectory: createFakeTemporaryDirectory(),
-    qrEncoder,
+    qrEncoder: createFakeQREncoderLoader(),
     qrImageRenderer,
     clock,
     shareTarget: createFakeShareTarget(),

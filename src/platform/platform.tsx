@@ -3,7 +3,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { PictureReader } from './picture_reader';
-import type { QREncoder } from './qr_encoder';
+import type { QREncoderLoader } from './qr_encoder';
 import type { QRImageRenderer } from './qr_image_renderer';
 import type { ShareSheet } from './share_sheet';
 import type { ShareTarget } from './share_target';
@@ -17,7 +17,7 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
   readonly temporaryDirectory: TemporaryDirectory;
-  readonly qrEncoder: QREncoder;
+  readonly qrEncoder: QREncoderLoader;
   readonly qrImageRenderer: QRImageRenderer;
   readonly clock: Clock;
   readonly shareTarget: ShareTarget;
