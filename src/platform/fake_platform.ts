@@ -1,6 +1,7 @@
 import { createFakeCameraScanner, type FakeCameraScanner } from './camera_scanner';
 import { createFakeClipboard, type FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
+import { createFakeFileSaver, type FakeFileSaver } from './file_saver';
 import { createFakePictureReader, type FakePictureReader } from './picture_reader';
 import type { Platform } from './platform';
 import { createFakeQREncoderLoader, type FakeQREncoderLoader } from './qr_encoder';
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   readonly cameraScanner: FakeCameraScanner;
   readonly clipboard: FakeClipboard;
   readonly shareSheet: FakeShareSheet;
+  readonly fileSaver: FakeFileSaver;
   readonly urlLauncher: FakeUrlLauncher;
   readonly temporaryDirectory: FakeTemporaryDirectory;
   readonly pictureReader: FakePictureReader;
@@ -24,12 +26,14 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const qrImageRenderer: QRImageRenderer = { renderPng: async () => null };
   const clock: Clock = { nowMicros: () => Date.UTC(2026, 11, 19, 12, 0, 0) * 1000 };
+  const temporaryDirectory = createFakeTemporaryDirectory();
   return {
     cameraScanner: createFakeCameraScanner(),
     clipboard: createFakeClipboard(),
-    shareSheet: createFakeShareSheet(),
+    shareSheet: createFakeShareSheet(temporaryDirectory),
+    fileSaver: createFakeFileSaver(),
     urlLauncher: createFakeUrlLauncher(),
-    temporaryDirectory: createFakeTemporaryDirectory(),
+    temporaryDirectory,
     qrEncoder: createFakeQREncoderLoader(),
     qrImageRenderer,
     clock,

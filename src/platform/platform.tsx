@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { CameraScanner } from './camera_scanner';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
+import type { FileSaver } from './file_saver';
 import type { PictureReader } from './picture_reader';
 import type { QREncoderLoader } from './qr_encoder';
 import type { QRImageRenderer } from './qr_image_renderer';
@@ -15,6 +16,7 @@ export interface Platform {
   readonly cameraScanner: CameraScanner;
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
+  readonly fileSaver: FileSaver;
   readonly urlLauncher: UrlLauncher;
   readonly temporaryDirectory: TemporaryDirectory;
   readonly qrEncoder: QREncoderLoader;

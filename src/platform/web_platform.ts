@@ -1,6 +1,7 @@
 import { createWebCameraScanner } from './camera_scanner';
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
+import { createWebFileSaver } from './file_saver';
 import { createWebPictureReader } from './picture_reader';
 import type { Platform } from './platform';
 import { whenLoadedAndIdle } from '../lib/idle';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     clock: createWebClock(),
     shareSheet: createWebShareSheet(temporaryDirectory),
+    fileSaver: createWebFileSaver(),
     urlLauncher: createWebUrlLauncher(),
     temporaryDirectory,
     qrEncoder: createWebQREncoder(),
