@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 const SOURCE = resolve(import.meta.dirname, '../src');
 const COMPONENTS = ['scanner', 'qr', 'navigation', 'content'];
 
-type Layer = 'app' | 'platform' | 'component' | 'lib' | 'testing';
+type Layer = 'app' | 'platform' | 'component' | 'lib' | 'testing' | 'serviceWorker';
 
 interface Module {
   readonly path: string;
@@ -31,6 +31,7 @@ function moduleOf(path: string): Module {
   if (rest.length === 0 || top === undefined) return { path, layer: 'app', isTest };
   if (top === 'platform') return { path, layer: 'platform', isTest };
   if (top === 'lib') return { path, layer: 'lib', isTest };
+  if (top === 'service_worker') return { path, layer: 'serviceWorker', isTest };
   if (top === 'testing') return { path, layer: 'testing', isTest: true };
   if (COMPONENTS.includes(top)) return { path, layer: 'component', component: top, isTest };
   throw new Error(`${relative(SOURCE, path)}: a folder the import rule does not know`);
@@ -60,7 +61,8 @@ const LOWER_LAYERS: Readonly<Record<Layer, readonly Layer[]>> = {
   platform: ['platform', 'component', 'lib'],
   component: ['component', 'lib'],
   lib: ['lib'],
-  testing: ['app', 'platform', 'component', 'lib', 'testing'],
+  serviceWorker: ['serviceWorker', 'lib'],
+  testing: ['app', 'platform', 'component', 'lib', 'testing', 'serviceWorker'],
 };
 
 /** Why `from` may not import `to`, or null when it may. */

@@ -5,7 +5,7 @@ import type { CameraScannerController, CameraSide, ScannerState, TorchStatus } f
 import { createLoadGate } from './load_gate';
 
 /** What makes the scanner screens' controllers, once the scanner's code is here. */
-export interface CameraControllers {
+interface CameraControllers {
   /** A fresh controller for one scanner screen. */
   createController(): CameraScannerController;
 }

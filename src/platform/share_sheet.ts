@@ -9,7 +9,7 @@ export type ShareOffer =
  * The app's own share sheet, for what the browser's cannot share: the offer it shows, if any;
  * a new offer replaces the one shown. MyApp mounts the sheet that shows it.
  */
-export class ShareFallback {
+class ShareFallback {
   readonly offer = new Observable<ShareOffer | null>(null);
 
   show(offer: ShareOffer): void {
