@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homeMarkup } from './scripts/home_markup_plugin.ts';
 import { START_QUERY, type StartRoute } from './src/navigation/start_route.ts';
-import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/platform/share_target.ts';
+import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/lib/share_target_names.ts';
 
 const BRAND_COLOR_CSS = '#646ecb';
 
@@ -99,7 +99,7 @@ export default defineConfig({
     VitePWA({
       // Our own service worker, so that it can take in the share sheet's posts beside the precache.
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/service_worker',
       filename: 'service.worker.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -71,6 +71,22 @@ describe('GenerateQRScreen', () => {
     expect(previewName()).toBe('QR code of "first  line\n\nsecond"');
   });
 
+  it('waits for the encoder: a tap while its code is on its way pushes the code screen once, when it comes', async () => {
+    const user = userEvent.setup();
+    const platform = renderGenerate();
+    const release = platform.qrEncoder.hold();
+    await user.type(field(), 'hello');
+    await user.click(generateButton());
+    await user.click(generateButton());
+    await act(async () => {});
+    expect(routes()).toHaveLength(1);
+    expect(platform.qrEncoder.encoder.calls).toEqual([]);
+    release();
+    await waitFor(() => expect(routes()).toHaveLength(2));
+    expect(previewName()).toBe('QR code of "hello"');
+    expect(platform.qrEncoder.encoder.calls).toEqual([{ text: 'hello', level: 'L' }]);
+  });
+
   it('keeps the text, without the error, after a trip to the code screen and back, and pushes again', async () => {
     const user = userEvent.setup();
     renderGenerate();

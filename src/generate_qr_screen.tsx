@@ -1,10 +1,10 @@
 import { Box, Button, ClickAwayListener, TextField } from '@mui/material';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, type ReactElement, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import { argbToCss } from './lib/color';
 import { lazyModule } from './lib/lazy_module';
 import { type Navigator, useNavigator } from './navigation';
-import type { QREncoder } from './platform/qr_encoder';
+import type { QREncoderLoader } from './platform/qr_encoder';
 import { usePlatform } from './platform/platform';
 import { ScreenFrame } from './screen_frame';
 import { textSize } from './theme';
@@ -16,10 +16,14 @@ export function preloadImageScreen(): void {
   imageScreen.load().catch(() => undefined);
 }
 
+/** The code screen for a text, once its code and the encoder it draws with are here. */
+type ImageScreenFor = (text: string) => ReactElement;
+
 /** The code screen's code and the encoder it draws with, fetched once; none when offline early. */
-function loadImageScreen(qrEncoder: QREncoder) {
+function loadImageScreen(qrEncoder: QREncoderLoader): Promise<ImageScreenFor | null> {
   return Promise.all([imageScreen.load(), qrEncoder.load()]).then(
-    ([loaded]) => loaded,
+    ([{ QRCodeImageScreen }, encoder]) =>
+      (text: string) => <QRCodeImageScreen text={text} encoder={encoder} />,
     () => null,
   );
 }
@@ -147,15 +151,15 @@ function getBody(
  */
 export async function openGenerateWithText(
   navigator: Navigator,
-  qrEncoder: QREncoder,
+  qrEncoder: QREncoderLoader,
   text: string,
 ): Promise<void> {
   // Both screens go on in the same tick, once the code screen's code is here.
-  const loaded = validateText(text) === null ? await loadImageScreen(qrEncoder) : null;
+  const imageScreenFor = validateText(text) === null ? await loadImageScreen(qrEncoder) : null;
   navigator.push(() => <GenerateQRScreen text={text} />);
-  if (!loaded) return;
+  if (!imageScreenFor) return;
   const trimmed = text.trim();
-  navigator.push(() => <loaded.QRCodeImageScreen text={trimmed} />);
+  navigator.push(() => imageScreenFor(trimmed));
 }
 
 /**
@@ -177,8 +181,8 @@ export function GenerateQRScreen({ text: startText = '' }: { readonly text?: str
     const trimmed = text.trim();
     opening.current = true;
     void loadImageScreen(qrEncoder)
-      .then((loaded) => {
-        if (loaded) navigator.push(() => <loaded.QRCodeImageScreen text={trimmed} />);
+      .then((imageScreenFor) => {
+        if (imageScreenFor) navigator.push(() => imageScreenFor(trimmed));
       })
       .finally(() => {
         opening.current = false;

@@ -9,7 +9,7 @@ import { NavigatorView } from './navigation';
 import { createFakeCameraScanner } from './platform/camera_scanner';
 import { createFakePlatform } from './platform/fake_platform';
 import { createFakePictureReader } from './platform/picture_reader';
-import { createFakeQREncoder } from './platform/qr_encoder';
+import { createFakeQREncoderLoader } from './platform/qr_encoder';
 import { PlatformProvider } from './platform/platform';
 import { createFakeShareTarget, type SharedItem } from './platform/share_target';
 import { PlomvikScreen, type PlomvikScreenProps } from './plomvik_screen';
@@ -78,6 +78,18 @@ describe('tile actions', () => {
     const controllers = [0, 1].map((i) => screenAt<PlomvikScreenProps>(i).props.controller);
     for (const controller of controllers) expect(cameraScanner.controllers).toContain(controller);
     expect(controllers[0]).not.toBe(controllers[1]);
+  });
+
+  it('pushes the scanner only once its code has come', async () => {
+    const { navigator, pushed, screenAt } = recordingNavigator();
+    const cameraScanner = createFakeCameraScanner();
+    const release = cameraScanner.hold();
+    const opened = runTileAction('Scan', navigator, cameraScanner);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pushed).toEqual([]);
+    release();
+    await opened;
+    expect(screenAt<PlomvikScreenProps>(0).props.controller).toBe(cameraScanner.controllers[0]);
   });
 
   it('pushes a new generate screen on Generate QR', async () => {
@@ -158,7 +170,10 @@ describe('a share at the start', () => {
     ['a blank text: the form alone', ' \n', ['Generate QR Code'], []],
   ])('opens for %s', async (_what, text, expectedTitles, codeTexts) => {
     const { navigator, built } = recordingNavigator();
-    const services = { pictureReader: createFakePictureReader(), qrEncoder: createFakeQREncoder() };
+    const services = {
+      pictureReader: createFakePictureReader(),
+      qrEncoder: createFakeQREncoderLoader(),
+    };
     await openShared({ kind: 'text', text }, navigator, services, () => {});
     const screens = built();
     expect(

@@ -10,7 +10,7 @@ import { lazyModule, withModule } from './lib/lazy_module';
 import { type Navigator, takeStartRoute, useNavigator } from './navigation';
 import type { CameraScanner } from './platform/camera_scanner';
 import type { PictureReader } from './platform/picture_reader';
-import type { QREncoder } from './platform/qr_encoder';
+import type { QREncoderLoader } from './platform/qr_encoder';
 import { usePlatform } from './platform/platform';
 import type { SharedItem } from './platform/share_target';
 import { ScreenFrame } from './screen_frame';
@@ -89,10 +89,10 @@ function openResult(navigator: Navigator, capture: ScanCapture): Promise<void> {
 
 function openScanner(navigator: Navigator, cameraScanner: CameraScanner): Promise<void> {
   return Promise.all([scannerScreen.load(), cameraScanner.load()]).then(
-    ([{ PlomvikScreen }]) =>
+    ([{ PlomvikScreen }, controllers]) =>
       navigator.push(() => (
         <PlomvikScreen
-          controller={cameraScanner.createController()}
+          controller={controllers.createController()}
           onCapture={(capture) => void openResult(navigator, capture)}
         />
       )),
@@ -107,7 +107,7 @@ function openScanner(navigator: Navigator, cameraScanner: CameraScanner): Promis
 export async function openShared(
   item: SharedItem,
   navigator: Navigator,
-  services: { readonly pictureReader: PictureReader; readonly qrEncoder: QREncoder },
+  services: { readonly pictureReader: PictureReader; readonly qrEncoder: QREncoderLoader },
   say: (message: string) => void,
 ): Promise<void> {
   if (item.kind === 'text') {

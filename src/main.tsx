@@ -1,48 +1,16 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import {
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-  StrictMode,
-  startTransition,
-  useEffect,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, StrictMode, startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { brandColor } from './brand_color';
 import { HomeScreen } from './home_screen';
-import { whenIdle, whenLoadedAndIdle } from './lib/idle';
-import { lazyModule, withModule } from './lib/lazy_module';
-import { useObservable } from './lib/observable';
+import { whenIdle } from './lib/idle';
 import { NavigatorView } from './navigation';
 import { type Platform, PlatformProvider } from './platform/platform';
-import { webShareFallback } from './platform/share_sheet';
 import { createWebPlatform } from './platform/web_platform';
+import { ShareFallbackSlot } from './share_fallback_sheet_slot';
 import { createAppTheme, getMaterialColor, PAGE_STYLES } from './theme';
-
-const shareFallbackSheet = lazyModule(() => import('./share_fallback_sheet'));
-
-/**
- * The share sheet of browsers without Web Share, mounted from the first offer on; its code is
- * fetched while the page idles, so that offer need not wait for it.
- */
-function ShareFallbackSlot() {
-  const offer = useObservable(webShareFallback.offer);
-  const [Sheet, setSheet] = useState<ComponentType | undefined>(
-    () => shareFallbackSheet.loaded?.ShareFallbackSheet,
-  );
-  useEffect(
-    () => whenLoadedAndIdle(() => void shareFallbackSheet.load().catch(() => undefined)),
-    [],
-  );
-  useEffect(() => {
-    if (offer === null || Sheet) return;
-    void withModule(shareFallbackSheet, (loaded) => setSheet(() => loaded.ShareFallbackSheet));
-  }, [offer, Sheet]);
-  return Sheet ? <Sheet /> : null;
-}
 
 /** The app frame: the theme and the navigation stack with the home screen at its root. */
 function MyApp({ platform }: { readonly platform: Platform }) {

@@ -5,7 +5,6 @@ import { brandColor } from './brand_color';
 import { NavigatorView } from './navigation';
 import { createFakePlatform } from './platform/fake_platform';
 import { PlatformProvider } from './platform/platform';
-import type { FakeQREncoder } from './platform/qr_encoder';
 import { getQRDecoration, previewLabel, QRCodeImageScreen } from './qr_code_image_screen';
 
 describe('getQRDecoration', () => {
@@ -33,12 +32,13 @@ describe('previewLabel', () => {
 
 function renderScreen(text: string) {
   const platform = createFakePlatform();
+  const { encoder } = platform.qrEncoder;
   render(
     <PlatformProvider platform={platform}>
-      <NavigatorView root={() => <QRCodeImageScreen text={text} />} />
+      <NavigatorView root={() => <QRCodeImageScreen text={text} encoder={encoder} />} />
     </PlatformProvider>,
   );
-  return { platform, encoder: platform.qrEncoder as FakeQREncoder };
+  return { platform, encoder };
 }
 
 const preview = () => document.querySelector('canvas[role="img"]');

@@ -24,9 +24,9 @@ import { argbToCss } from './lib/color';
 import { whenIdle } from './lib/idle';
 import { useScreenSize } from './lib/screen_size';
 import { usePlatform } from './platform/platform';
+import type { QREncoder } from './platform/qr_encoder';
 import type { QRStyling, QRSymbol } from './qr';
-import { type OutlineLook, outlineLook } from './qr';
-import { paintQRPreview, QRPreviewMasks } from './qr_preview_masks';
+import { type OutlineLook, outlineLook, paintQRPreview, QRPreviewMasks } from './qr';
 import { exportQRImage } from './qr_image_export';
 import { ScreenFrame } from './screen_frame';
 import { textSize } from './theme';
@@ -306,17 +306,14 @@ const ShareButton = memo(function ShareButton({ onShare }: { readonly onShare: (
  * The settings and the preview. A change rebuilds only the control it touched and the preview,
  * so that the repaint fits in a frame.
  */
-function QRCodeImageBody({ text }: { readonly text: string }) {
+function QRCodeImageBody({ text, encoder }: QRCodeImageScreenProps) {
   const platform = usePlatform();
   const { width, height } = useScreenSize();
   const [qrStyle, setQRStyle] = useState<QRStyle>(1);
   const [isRounded, setIsRounded] = useState(true);
   const [isColored, setIsColored] = useState(false);
   // Encoded once per screen at level L; settings changes only redraw it.
-  const symbol = useMemo(
-    () => (text ? platform.qrEncoder.encode(text, 'L') : null),
-    [platform, text],
-  );
+  const symbol = useMemo(() => (text ? encoder.encode(text, 'L') : null), [encoder, text]);
   const styling = getQRDecoration(qrStyle, isRounded, isColored);
   const side =
     width > height ? Math.min(width / 2, height - LANDSCAPE_PREVIEW_ALLOWANCE) : width / 2;
@@ -389,11 +386,17 @@ function QRCodeImageBody({ text }: { readonly text: string }) {
   );
 }
 
+interface QRCodeImageScreenProps {
+  readonly text: string;
+  /** The encoder, handed over once its code is here: the preview encodes as the screen opens. */
+  readonly encoder: QREncoder;
+}
+
 /** The generated code, previewed in the chosen style, with Share. */
-export function QRCodeImageScreen({ text }: { readonly text: string }) {
+export function QRCodeImageScreen({ text, encoder }: QRCodeImageScreenProps) {
   return (
     <ScreenFrame title="QR Code">
-      <QRCodeImageBody text={text} />
+      <QRCodeImageBody text={text} encoder={encoder} />
     </ScreenFrame>
   );
 }

@@ -49,7 +49,7 @@ function exportPlatform(renderPng: QRImageRenderer['renderPng'] = async () => PN
   const render = vi.fn(renderPng);
   const nowMicros = vi.fn(() => (micros += 5));
   const platform = createFakePlatform({
-    qrEncoder: createQREncoder(),
+    qrEncoder: { load: async () => createQREncoder() },
     qrImageRenderer: { renderPng: render },
     clock: { nowMicros },
   });

@@ -49,7 +49,7 @@ export async function exportQRImage(
   text: string,
   styling: QRStyling,
 ): Promise<void> {
-  const symbol = platform.qrEncoder.encode(text, 'H');
+  const symbol = (await platform.qrEncoder.load()).encode(text, 'H');
   if (!symbol) return;
   const bytes = await platform.qrImageRenderer.renderPng(symbol, styling, EXPORT_SIDE_PX);
   if (!bytes || bytes.length === 0) return;

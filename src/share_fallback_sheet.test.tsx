@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake_platform';
 import { NavigatorView } from './navigation';
 import { PlatformProvider } from './platform/platform';
-import { createWebShareSheet, ShareFallback } from './platform/share_sheet';
+import { createWebShareSheet } from './platform/share_sheet';
 import { createFakeTemporaryDirectory } from './platform/temporary_directory';
+import { QRCodeImageScreen } from './qr_code_image_screen';
 import { ShareFallbackSheet } from './share_fallback_sheet';
+import { ShareFallbackSlot } from './share_fallback_sheet_slot';
 import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 const PNG_PATH = '/tmp/2026-12-19T12:00:00.000001Z.png';
@@ -24,8 +26,8 @@ function giveWebShare(
 function setUp() {
   const directory = createFakeTemporaryDirectory();
   directory.files.set(PNG_PATH, PNG_BYTES);
-  const fallback = new ShareFallback();
-  return { directory, fallback, sheet: createWebShareSheet(directory, fallback) };
+  const sheet = createWebShareSheet(directory);
+  return { directory, fallback: sheet.fallback, sheet };
 }
 
 afterEach(() => {
@@ -158,15 +160,14 @@ describe('the fallback sheet', () => {
 
   function renderSheet() {
     const platform = createFakePlatform();
-    const fallback = new ShareFallback();
     render(
       <PlatformProvider platform={platform}>
         <NavigatorView root={() => null}>
-          <ShareFallbackSheet fallback={fallback} />
+          <ShareFallbackSheet />
         </NavigatorView>
       </PlatformProvider>,
     );
-    return { platform, fallback };
+    return { platform, fallback: platform.shareSheet.fallback };
   }
 
   it('copies the text and closes; a failed copy leaves it open and quiet', async () => {
@@ -186,20 +187,38 @@ describe('the fallback sheet', () => {
     expect(fallback.offer.value).toBeNull();
   });
 
-  it('saves each file as a download under its own name', () => {
-    const downloads: { href: string; download: string }[] = [];
-    vi.stubGlobal('URL', { ...URL, createObjectURL: () => 'blob:png', revokeObjectURL: () => {} });
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      downloads.push({ href: this.href, download: this.download });
-    });
-    const { fallback } = renderSheet();
+  it('saves each file through the platform and closes', () => {
+    const { platform, fallback } = renderSheet();
     const file = new File([PNG_BYTES], 'code.png', { type: 'image/png' });
     act(() => fallback.show({ kind: 'files', files: [file] }));
     expect(screen.getByRole('dialog', { name: 'Share' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Save image/ }));
-    expect(downloads).toEqual([{ href: 'blob:png', download: 'code.png' }]);
+    expect(platform.fileSaver.saved).toEqual([file]);
     expect(fallback.offer.value).toBeNull();
+  });
+});
+
+describe('the share sheet of a browser without Web Share', () => {
+  it('offers the shared code on the app’s own sheet, which saves the PNG and closes', async () => {
+    const platform = createFakePlatform({
+      qrImageRenderer: { renderPng: async () => PNG_BYTES },
+    });
+    platform.shareSheet.fallsBack = true;
+    render(
+      <PlatformProvider platform={platform}>
+        <NavigatorView
+          root={() => <QRCodeImageScreen text="hello" encoder={platform.qrEncoder.encoder} />}
+        >
+          <ShareFallbackSlot />
+        </NavigatorView>
+      </PlatformProvider>,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Save image/ }));
+    const [saved] = platform.fileSaver.saved;
+    expect([saved?.name, saved?.type]).toEqual(['2026-12-19T12:00:00.000Z.png', 'image/png']);
+    expect(new Uint8Array(await (saved as File).arrayBuffer())).toEqual(PNG_BYTES);
+    expect(platform.shareSheet.fallback.offer.value).toBeNull();
   });
 });

@@ -13,28 +13,16 @@ import { useRef } from 'react';
 import { useObservable } from './lib/observable';
 import { useBackHold } from './navigation';
 import { usePlatform } from './platform/platform';
-import { type ShareFallback, type ShareOffer, webShareFallback } from './platform/share_sheet';
-
-// Long enough for the browser to have read the blob into the download, however slow the device.
-const DOWNLOAD_URL_LIFETIME_MS = 30_000;
-
-/** Saves the file through a download under its own name. */
-function saveFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = file.name;
-  anchor.click();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-}
+import type { ShareOffer } from './platform/share_sheet';
 
 /**
  * A bottom sheet for browsers without Web Share: "Copy" for text, "Save image" for each file.
  * It closes once the copy or the save has been handed on; a failed copy leaves it open. Back
  * closes it first, as it closes a sheet on a phone, and leaves the screen under it in place.
  */
-export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?: ShareFallback }) {
-  const { clipboard } = usePlatform();
+export function ShareFallbackSheet() {
+  const { clipboard, fileSaver, shareSheet } = usePlatform();
+  const { fallback } = shareSheet;
   const offer = useObservable(fallback.offer);
   // The sheet keeps its content while it slides away.
   const shown = useRef<ShareOffer | null>(null);
@@ -46,7 +34,7 @@ export function ShareFallbackSheet({ fallback = webShareFallback }: { fallback?:
     clipboard.writeText(text).then(close, (error: unknown) => reportError(error));
   };
   const save = (file: File) => {
-    saveFile(file);
+    fileSaver.save(file);
     close();
   };
   return (

@@ -2,12 +2,18 @@ import type { ScanCapture } from '../content';
 import { Observable } from '../lib/observable';
 import { lazyModule } from '../lib/lazy_module';
 import type { CameraScannerController, CameraSide, ScannerState, TorchStatus } from '../scanner';
+import { createLoadGate } from './load_gate';
+
+/** What makes the scanner screens' controllers, once the scanner's code is here. */
+interface CameraControllers {
+  /** A fresh controller for one scanner screen. */
+  createController(): CameraScannerController;
+}
 
 /** The camera scanner: a fresh controller for each scanner screen, and a reader kept warm. */
 export interface CameraScanner {
-  /** Fetches the scanner's code; controllers can be made once it has resolved. */
-  load(): Promise<void>;
-  createController(): CameraScannerController;
+  /** Fetches the scanner's code once and hands over what makes controllers when it is here. */
+  load(): Promise<CameraControllers>;
   /** Loads the reader ahead of the first scan; a failure waits for that scan to show it. */
   preload(): void;
 }
@@ -16,12 +22,10 @@ export function createWebCameraScanner(): CameraScanner {
   // The scanner's code stays out of the first load: the home screen paints without it.
   const scanner = lazyModule(() => import('../scanner'));
   return {
-    load: () => scanner.load().then(() => undefined),
-    createController() {
-      const loaded = scanner.loaded;
-      if (!loaded) throw new Error('createController before the scanner loaded');
-      return new loaded.WebCameraScannerController(loaded.webScannerServices);
-    },
+    load: () =>
+      scanner.load().then((loaded) => ({
+        createController: () => new loaded.WebCameraScannerController(loaded.webScannerServices),
+      })),
     preload: () =>
       void scanner
         .load()
@@ -77,24 +81,38 @@ export class FakeCameraScannerController implements CameraScannerController {
   }
 }
 
+/**
+ * A scanner whose loads settle on a later turn, as the web's do once its code is here, and can be
+ * held like a slow network; it keeps every controller it made.
+ */
 export interface FakeCameraScanner extends CameraScanner {
   readonly controllers: FakeCameraScannerController[];
   readonly preloads: number;
+  readonly loads: number;
+  /** Holds the loads from now on; the function it gives lets them go. */
+  hold(): () => void;
 }
 
 export function createFakeCameraScanner(): FakeCameraScanner {
   const controllers: FakeCameraScannerController[] = [];
-  let preloads = 0;
-  return {
-    controllers,
-    load: async () => undefined,
-    get preloads() {
-      return preloads;
-    },
+  const gate = createLoadGate();
+  const made: CameraControllers = {
     createController() {
       const controller = new FakeCameraScannerController();
       controllers.push(controller);
       return controller;
+    },
+  };
+  let preloads = 0;
+  return {
+    controllers,
+    load: () => gate.pass(made),
+    get loads() {
+      return gate.loads;
+    },
+    hold: gate.hold,
+    get preloads() {
+      return preloads;
     },
     preload() {
       preloads++;

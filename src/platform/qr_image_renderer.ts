@@ -11,7 +11,11 @@ export type QRImageRenderer = QRPngRenderer;
  * so a share does not wait for either.
  */
 export function createWebQRImageRenderer(): QRImageRenderer {
-  const renderer = lazyModule(() => import('../qr').then((qr) => qr.createQRPngRenderer()));
+  // The whole component, not just the one export: the code screen imports the same module, and
+  // only then does the bundler keep it a chunk of its own; taking one export would split the
+  // first load into a dozen small shared chunks.
+  const qr = lazyModule(() => import('../qr'));
+  const renderer = lazyModule(() => qr.load().then((loaded) => loaded.createQRPngRenderer()));
   whenLoadedAndIdle(() => void renderer.load().catch(() => undefined));
   return {
     renderPng: (symbol, styling, side) =>

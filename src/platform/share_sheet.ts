@@ -5,8 +5,11 @@ export type ShareOffer =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'files'; readonly files: readonly File[] };
 
-/** The offer that the fallback sheet shows, if any; a new offer replaces the one shown. */
-export class ShareFallback {
+/**
+ * The app's own share sheet, for what the browser's cannot share: the offer it shows, if any;
+ * a new offer replaces the one shown. MyApp mounts the sheet that shows it.
+ */
+class ShareFallback {
   readonly offer = new Observable<ShareOffer | null>(null);
 
   show(offer: ShareOffer): void {
@@ -17,9 +20,6 @@ export class ShareFallback {
     this.offer.value = null;
   }
 }
-
-/** The page's one fallback, shared by the web share sheet and the sheet that MyApp mounts. */
-export const webShareFallback = new ShareFallback();
 
 /**
  * A file handed to the share sheet: its path in the temporary directory and its media type, and
@@ -32,10 +32,16 @@ interface SharedFile {
   readonly bytes?: Uint8Array;
 }
 
-/** The system share sheet. */
+/** The system share sheet, and the app's own where the system's cannot share. */
 export interface ShareSheet {
   shareText(text: string): Promise<void>;
   shareFiles(files: readonly SharedFile[]): Promise<void>;
+  readonly fallback: ShareFallback;
+}
+
+/** Where the share sheet reads a file that it was not handed the bytes of. */
+interface FileSource {
+  readFile(path: string): Promise<File>;
 }
 
 export interface FakeShareSheet extends ShareSheet {
@@ -43,19 +49,26 @@ export interface FakeShareSheet extends ShareSheet {
   readonly fileLists: (readonly SharedFile[])[];
   /** When set, the next shares reject with it. */
   failWith?: Error;
+  /** When set, the next shares are offered on the app's own sheet, as without Web Share. */
+  fallsBack?: boolean;
 }
 
-export function createFakeShareSheet(): FakeShareSheet {
+export function createFakeShareSheet(directory: FileSource): FakeShareSheet {
   const fake: FakeShareSheet = {
     texts: [],
     fileLists: [],
+    fallback: new ShareFallback(),
     shareText: async (text) => {
       if (fake.failWith) throw fake.failWith;
       fake.texts.push(text);
+      if (fake.fallsBack) fake.fallback.show({ kind: 'text', text });
     },
-    shareFiles: async (files) => {
+    shareFiles: async (shared) => {
       if (fake.failWith) throw fake.failWith;
-      fake.fileLists.push(files);
+      fake.fileLists.push(shared);
+      if (!fake.fallsBack) return;
+      const files = await Promise.all(shared.map((file) => fileOf(file, directory)));
+      fake.fallback.show({ kind: 'files', files });
     },
   };
   return fake;
@@ -89,23 +102,18 @@ async function webShare(data: ShareData, fallback: () => void): Promise<void> {
   }
 }
 
-async function fileOf(
-  { path, mimeType, bytes }: SharedFile,
-  directory: { readFile(path: string): Promise<File> },
-): Promise<File> {
+async function fileOf({ path, mimeType, bytes }: SharedFile, directory: FileSource): Promise<File> {
   const content = bytes ? bytes.slice() : await directory.readFile(path);
   return new File([content], fileName(path), { type: mimeType });
 }
 
 /**
- * The browser's share sheet (Web Share), with a fallback sheet where there is none. One share
+ * The browser's share sheet (Web Share), with the app's own sheet where there is none. One share
  * at a time: a share asked for while another is on its way or showing is dropped, so that a
  * double tap opens one sheet.
  */
-export function createWebShareSheet(
-  directory: { readFile(path: string): Promise<File> },
-  fallback: ShareFallback = webShareFallback,
-): ShareSheet {
+export function createWebShareSheet(directory: FileSource): ShareSheet {
+  const fallback = new ShareFallback();
   let sharing = false;
   const oneAtATime = async (share: () => Promise<void>) => {
     if (sharing) return;
@@ -117,6 +125,7 @@ export function createWebShareSheet(
     }
   };
   return {
+    fallback,
     shareText: (text) =>
       oneAtATime(async () => {
         const offer = () => fallback.show({ kind: 'text', text });

@@ -2,10 +2,9 @@
 // Node's own fetch types (Request, Response, FormData, File) read and write multipart bodies as a
 // browser does; the DOM emulation's do not mix with them.
 import { describe, expect, it } from 'vitest';
+import { isSharePost, receiveShare } from '../service_worker/share_target';
 import {
   createWebShareTarget,
-  isSharePost,
-  receiveShare,
   SHARE_PICKUP_MS,
   type SharedItem,
   sharedItemOf,

@@ -1,22 +1,13 @@
-// The system share sheet hands the app a picture, a text or a link. It posts a form to the share
-// target that the manifest names; the service worker puts the form in one entry of its own cache,
-// under a fresh key, and sends the page to the app with that key. The page takes the entry out and
-// deletes it at once. The entry lives in Cache Storage rather than in the worker's memory, so a share
-// that arrives while a new service worker takes over (or while the old one is stopped) is still there
-// when the page asks for it. Only types that pages and workers share are used here.
-
-/** Where the manifest's share target posts, relative to the app's scope. */
-export const SHARE_TARGET_PATH = 'share-target';
-
-/** The form fields the manifest asks the share sheet for. */
-export const SHARE_FIELDS = { title: 'title', text: 'text', url: 'url', picture: 'image' } as const;
-
-// Each share gets a cache of its own, so that a page deleting the one it took never races the
-// service worker keeping the next.
-const SHARE_CACHE_PREFIX = 'plomvik-share-';
-const SHARE_ENTRY_PATH = 'shared';
-const SHARE_QUERY = 'shared';
-const SHARE_KEY = /^(\d+)-[0-9a-f-]{36}$/;
+// The page's side of a share into the app: the system share sheet hands the app a picture, a text
+// or a link by posting a form to the share target that the manifest names; the service worker keeps
+// it (service_worker/share_target.ts) and opens the app with its key. The page takes the entry out
+// and deletes it at once.
+import {
+  SHARE_CACHE_PREFIX,
+  SHARE_FIELDS,
+  SHARE_KEY,
+  SHARE_QUERY,
+} from '../lib/share_target_names';
 
 /** A share that no page took up within this time is deleted by the next one that starts. */
 export const SHARE_PICKUP_MS = 60_000;
@@ -25,35 +16,6 @@ export const SHARE_PICKUP_MS = 60_000;
 export type SharedItem =
   | { readonly kind: 'picture'; readonly picture: Blob }
   | { readonly kind: 'text'; readonly text: string };
-
-/** Whether a request is the share sheet's post to the share target. */
-export function isSharePost(request: Request, scope: string): boolean {
-  return (
-    request.method === 'POST' &&
-    new URL(request.url).pathname === new URL(SHARE_TARGET_PATH, scope).pathname
-  );
-}
-
-/** The service worker's side: keeps the posted form and sends the page to the app to take it. */
-export async function receiveShare(
-  request: Request,
-  scope: string,
-  caches: CacheStorage,
-  nowMs: number,
-): Promise<Response> {
-  const key = `${nowMs}-${crypto.randomUUID()}`;
-  try {
-    // The form's own type: a blob's would be lower-cased, and with it the parts' boundary.
-    const headers = { 'Content-Type': request.headers.get('Content-Type') ?? '' };
-    const form = new Response(await request.blob(), { headers });
-    const cache = await caches.open(SHARE_CACHE_PREFIX + key);
-    await cache.put(new URL(SHARE_ENTRY_PATH, scope).href, form);
-    return Response.redirect(new URL(`./?${SHARE_QUERY}=${key}`, scope).href, 303);
-  } catch {
-    // A form the browser could not keep (no room left, say) opens the app as it is.
-    return Response.redirect(new URL('./', scope).href, 303);
-  }
-}
 
 function fieldText(form: FormData, name: string): string {
   const value = form.get(name);

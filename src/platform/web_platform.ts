@@ -1,11 +1,12 @@
 import { createWebCameraScanner } from './camera_scanner';
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
+import { createWebFileSaver } from './file_saver';
 import { createWebPictureReader } from './picture_reader';
 import type { Platform } from './platform';
 import { whenLoadedAndIdle } from '../lib/idle';
 import { lazyModule } from '../lib/lazy_module';
-import type { QREncoder } from './qr_encoder';
+import type { QREncoderLoader } from './qr_encoder';
 import { createWebQRImageRenderer } from './qr_image_renderer';
 import { createWebShareSheet } from './share_sheet';
 import { createWebShareTarget } from './share_target';
@@ -13,20 +14,13 @@ import { createWebTemporaryDirectory } from './temporary_directory';
 import { createWebUrlLauncher } from './url_launcher';
 
 /**
- * The encoder stays out of the first load: the code screen waits for `load` before it opens,
- * and the page fetches it while idle, so that wait is over before the first tap.
+ * The encoder stays out of the first load: the code screen is handed it once it is here, and the
+ * page fetches it while idle, so that wait is over before the first tap.
  */
-function createWebQREncoder(): QREncoder {
+function createWebQREncoder(): QREncoderLoader {
   const encoder = lazyModule(() => import('./qr_encoder').then((m) => m.createQREncoder()));
   whenLoadedAndIdle(() => void encoder.load().catch(() => undefined));
-  return {
-    load: () => encoder.load().then(() => undefined),
-    encode(text, level) {
-      const loaded = encoder.loaded;
-      if (!loaded) throw new Error('encode before the QR encoder loaded');
-      return loaded.encode(text, level);
-    },
-  };
+  return { load: () => encoder.load() };
 }
 
 /** The services as the browser provides them. */
@@ -37,6 +31,7 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     clock: createWebClock(),
     shareSheet: createWebShareSheet(temporaryDirectory),
+    fileSaver: createWebFileSaver(),
     urlLauncher: createWebUrlLauncher(),
     temporaryDirectory,
     qrEncoder: createWebQREncoder(),

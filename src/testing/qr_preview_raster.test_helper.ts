@@ -2,13 +2,9 @@
 // pixels so that they can be compared with the export's shapes.
 import { describe, expect, it } from 'vitest';
 import { createQREncoder } from '../platform/qr_encoder';
-import {
-  OUTLINE_UNITS_PER_MODULE,
-  outlineLook,
-  type Point,
-  qrOutlinePaths,
-  qrPathData,
-} from '../qr/qr_renderer';
+import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../qr/shared/qr_outline_paths';
+import { qrPathData } from '../qr/shared/qr_path_data';
+import { outlineLook, type Point } from '../qr/shared/qr_shapes';
 import type { QRStyling, QRSymbol } from '../qr/shared/qr_symbol';
 import { flattenPath, rasterise } from './qr_raster.test_helper';
 
@@ -122,7 +118,7 @@ function rasteriseNonzero(polygons: readonly Point[][], side: number): Uint8Arra
   return mask;
 }
 
-/** The preview's paths drawn at `side` pixels, as the viewBox scales them. */
+/** The preview's paths drawn at `side` pixels, scaled as the preview's masks are. */
 function rasterisePreview(symbol: QRSymbol, styling: QRStyling, side: number): Uint8Array {
   const scale = side / (symbol.size * OUTLINE_UNITS_PER_MODULE);
   const paths = qrOutlinePaths(symbol, outlineLook(styling, symbol.size, side));

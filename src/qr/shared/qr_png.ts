@@ -1,4 +1,4 @@
-import { qrImagePixels } from '../qr_image_coverage';
+import { qrImagePixels } from './qr_image_coverage';
 import type { QRStyling, QRSymbol } from './qr_symbol';
 
 /**

@@ -7,17 +7,12 @@ import {
   roundedRect,
   smooth,
   symbolOf,
-} from '../testing/qr_preview_raster.test_helper';
-import { clockwiseArea, filled, flattenPath, rasterise } from '../testing/qr_raster.test_helper';
-import {
-  type CornerRadii,
-  outlineLook,
-  type Point,
-  qrOutlinePaths,
-  qrPathData,
-  traceQRShapes,
-} from './qr_renderer';
-import type { QRStyling } from './shared/qr_symbol';
+} from '../../testing/qr_preview_raster.test_helper';
+import { clockwiseArea, filled, flattenPath, rasterise } from '../../testing/qr_raster.test_helper';
+import { qrOutlinePaths } from './qr_outline_paths';
+import { qrPathData } from './qr_path_data';
+import { type CornerRadii, outlineLook, type Point, traceQRShapes } from './qr_shapes';
+import type { QRStyling } from './qr_symbol';
 
 interface Traced {
   readonly squares: { at: string; radii: CornerRadii }[];

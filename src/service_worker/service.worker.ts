@@ -1,5 +1,5 @@
 // The app's service worker: the whole app precached for offline use, every navigation answered
-// with the app's page, and the share sheet's posts taken in (see platform/share_target).
+// with the app's page, and the share sheet's posts taken in (share_target.ts).
 import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
@@ -7,7 +7,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { isSharePost, receiveShare } from './platform/share_target';
+import { isSharePost, receiveShare } from './share_target';
 
 declare const self: ServiceWorkerGlobalScope & {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];

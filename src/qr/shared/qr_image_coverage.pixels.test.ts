@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 const brandColor = 0xff646ecb;
 
-import { createQREncoder } from '../platform/qr_encoder';
-import { fullText, rasteriseCoverage } from '../testing/qr_raster.test_helper';
+import { createQREncoder } from '../../platform/qr_encoder';
+import { fullText, rasteriseCoverage } from '../../testing/qr_raster.test_helper';
 import { qrImagePixels } from './qr_image_coverage';
-import { qrPathData } from './qr_renderer';
-import type { QRStyling, QRSymbol } from './shared/qr_symbol';
+import { qrPathData } from './qr_path_data';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 function symbolOf(rows: readonly string[]): QRSymbol {
   return { size: rows.length, get: (x, y) => rows[y]?.[x] === '#' };

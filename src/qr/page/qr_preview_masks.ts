@@ -1,4 +1,6 @@
-import { OUTLINE_UNITS_PER_MODULE, type OutlineLook, type QRSymbol, qrOutlinePaths } from './qr';
+import type { QRSymbol } from '../shared/qr_symbol';
+import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../shared/qr_outline_paths';
+import type { OutlineLook } from '../shared/qr_shapes';
 
 /**
  * The preview's outlines filled once into pixels, one mask a look: its alpha is the covered

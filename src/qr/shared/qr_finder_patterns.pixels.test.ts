@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createQREncoder } from '../platform/qr_encoder';
-import { rasterise } from '../testing/qr_raster.test_helper';
+import { createQREncoder } from '../../platform/qr_encoder';
+import { rasterise } from '../../testing/qr_raster.test_helper';
 import { qrImagePixels } from './qr_image_coverage';
-import { qrPathData } from './qr_renderer';
-import type { QRStyling, QRSymbol } from './shared/qr_symbol';
+import { qrPathData } from './qr_path_data';
+import type { QRStyling, QRSymbol } from './qr_symbol';
 
 const ROUNDED_RECT: QRStyling = { shape: 'roundedRect', color: 0xff000000, cornerRadius: 8 };
 // Version 1: 21 modules, finders at the top left, top right and bottom left.

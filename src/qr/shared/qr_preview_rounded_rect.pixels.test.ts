@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createQREncoder } from '../platform/qr_encoder';
+import { createQREncoder } from '../../platform/qr_encoder';
 import {
   BYTE_CAPACITY,
   differingPixels,
   roundedRect,
   sampleText,
-} from '../testing/qr_preview_raster.test_helper';
-import type { QRSymbol } from './shared/qr_symbol';
+} from '../../testing/qr_preview_raster.test_helper';
+import type { QRSymbol } from './qr_symbol';
 
 // Rounded rects draw each module alone but for the finders, which every version places alike,
 // so a few versions hold them: rounded squares at version 1, circles from 4 on.

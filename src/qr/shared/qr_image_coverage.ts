@@ -1,5 +1,5 @@
-import { type CornerRadii, type Point, type ShapeSink, traceQRShapes } from './qr_renderer';
-import type { QRStyling, QRSymbol } from './shared/qr_symbol';
+import type { QRStyling, QRSymbol } from './qr_symbol';
+import { type CornerRadii, type Point, type ShapeSink, traceQRShapes } from './qr_shapes';
 
 /** How far a flattened arc or curve may stray from the true one, in pixels. */
 const FLATNESS_PX = 1 / 16;

@@ -3,17 +3,17 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
-import { createQREncoder } from '../platform/qr_encoder';
+import { createQREncoder } from '../../platform/qr_encoder';
 import {
   BYTE_CAPACITY,
   roundedRect,
   sampleText,
   smooth,
-} from '../testing/qr_preview_raster.test_helper';
-import { filled, rasterise } from '../testing/qr_raster.test_helper';
-import { prepareNodeZXingReader } from '../testing/zxing_node.test_helper';
-import { qrPathData } from './qr_renderer';
-import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './shared/qr_symbol';
+} from '../../testing/qr_preview_raster.test_helper';
+import { filled, rasterise } from '../../testing/qr_raster.test_helper';
+import { prepareNodeZXingReader } from '../../testing/zxing_node.test_helper';
+import { qrPathData } from './qr_path_data';
+import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './qr_symbol';
 
 const IMAGE_SIDE = 512;
 const QUIET_MODULES = 4;

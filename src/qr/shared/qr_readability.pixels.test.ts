@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createQREncoder } from '../platform/qr_encoder';
-import { fullText } from '../testing/qr_raster.test_helper';
+import { createQREncoder } from '../../platform/qr_encoder';
+import { fullText } from '../../testing/qr_raster.test_helper';
 import {
   cameraLike,
   exportOnWhite,
@@ -9,8 +9,8 @@ import {
   type QRReader,
   zbarReader,
   zxingWasmReader,
-} from '../testing/qr_readers.test_helper';
-import type { ErrorCorrectionLevel, QRStyling } from './shared/qr_symbol';
+} from '../../testing/qr_readers.test_helper';
+import type { ErrorCorrectionLevel, QRStyling } from './qr_symbol';
 
 const BLACK = 0xff000000;
 const CONTROL: QRStyling = { shape: 'smooth', color: BLACK, roundness: 0 };
