@@ -15,8 +15,8 @@ type Runtime = 'page' | 'worker' | 'service worker' | 'shared';
 
 /**
  * The components, each split by runtime into `page/`, `worker/` and `shared/`, or running
- * wholly in one. In a split component, `index.ts` is the page's way in, and a file left beside
- * it counts as shared.
+ * wholly in one. In a split component, `index.ts` is the page's way in, and no other file sits
+ * beside it.
  */
 const COMPONENTS: Readonly<Record<string, Runtime | 'split'>> = {
   scanner: 'split',
@@ -51,7 +51,8 @@ function sourceFiles(dir: string): string[] {
 function componentRuntime(component: string, [folder, ...inside]: string[]): Runtime | undefined {
   const runtime = COMPONENTS[component];
   if (runtime !== 'split') return runtime;
-  if (inside.length === 0) return folder === 'index.ts' ? 'page' : 'shared';
+  // A file beside index.ts would not say where it runs.
+  if (inside.length === 0) return folder === 'index.ts' ? 'page' : undefined;
   return RUNTIME_FOLDERS[folder ?? ''];
 }
 
