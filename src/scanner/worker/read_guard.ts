@@ -9,7 +9,9 @@
 // sharpened, denoised) can hold bars the picture does not: a sharpened blur gives a wrong number on
 // many agreeing lines. So a bar code read only on such pixels counts once a view of another kind
 // agrees. And views of one kind cut from overlapping regions (the corner close-ups, the quick pass
-// and the thorough one) see the same pixels the same way: together they are one witness.
+// and the thorough one) see the same pixels the same way: together they are one witness. Nor do
+// views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
+// alike on adjacent lines and in every view of the same pixels.
 import type { DetectedBarcode } from '../shared/barcode_formats';
 import type { BarsVerdict } from './retail_bars_fit';
 
@@ -55,12 +57,13 @@ interface Box {
 function boxOf({ cornerPoints }: DetectedBarcode, grow = 0): Box {
   const xs = cornerPoints.map((point) => point.x);
   const ys = cornerPoints.map((point) => point.y);
-  const left = Math.min(...xs);
-  const top = Math.min(...ys);
-  const right = Math.max(...xs);
-  const bottom = Math.max(...ys);
-  const margin = grow * Math.max(right - left, bottom - top);
-  return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+  const box = {
+    left: Math.min(...xs),
+    top: Math.min(...ys),
+    right: Math.max(...xs),
+    bottom: Math.max(...ys),
+  };
+  return grow === 0 ? box : grown(box, grow);
 }
 
 function grown(box: Box, grow: number): Box {
@@ -132,6 +135,7 @@ interface Evidence {
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
+  /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
   fits: boolean;
@@ -219,8 +223,10 @@ export class ReadGuard {
   }
 
   /**
-   * The codes that count now, in the order they were first seen. Where two bar codes that count lie
-   * in one place, only the one read on more lines is there; on as many, neither.
+   * The codes that count now, in the order they were first seen. Where a bar code that counts lies
+   * where another text was read on as many lines or more, sure enough to count but for a witness,
+   * it gives way; a format that also shows inside another's bars gives way to a longer read along
+   * whose bars it lies.
    */
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
