@@ -197,13 +197,15 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // short whose decode spent all its error correction; a small EAN-13 and one beside its add-on
   // read alike, and wrongly, on two lines of every view, which the bars laid over the frame refute;
   // a book's ISBN read wrongly on a few lines of the frame and right on many sharpened ones; an
-  // EAN-13 under glare whose left half reads as a UPC-E.
+  // EAN-13 under glare whose left half reads as a UPC-E; the remains of a cut code read as four
+  // digits of Interleaved 2 of 5.
   it.each([
     ['pdf417/motion/31', 7, []],
     ['ean_13/small/27', 7, []],
     ['ean_13+add-on/small/0', 7, []],
     ['book_isbn+price/perspective/13', 7, ['9782264814418']],
     ['ean_13/glare/22', 11, ['4923399727623']],
+    ['none/cut-barcode/140', 3, []],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);
