@@ -1,4 +1,9 @@
-import { type DetectedBarcode, isDataBar, printedForm } from '../shared/barcode_formats';
+import {
+  type DetectedBarcode,
+  isDataBar,
+  isTooShortToLabel,
+  printedForm,
+} from '../shared/barcode_formats';
 import { FrameCanvas } from '../shared/frame_canvas';
 
 /** The web's `BarcodeDetector`, as far as the app uses it. */
@@ -42,7 +47,9 @@ export class NativeEngine {
 
   /** The codes in the frame, in the app's own form; throws as the detector does. */
   async detect(frame: ImageBitmap): Promise<DetectedBarcode[]> {
-    return (await this.detector.detect(frame)).map(nativeCode);
+    return (await this.detector.detect(frame))
+      .map(nativeCode)
+      .filter((code) => !isTooShortToLabel(code));
   }
 
   /** The frame as JPEG, or none where the canvas cannot give one. */

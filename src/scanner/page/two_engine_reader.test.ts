@@ -35,6 +35,8 @@ describe('TwoEngineReader', () => {
     const native = detector(async () => [
       { rawValue: '0036000291452', format: 'ean_13', cornerPoints: corners },
       { rawValue: 'https://example.org', format: 'qr_code', cornerPoints: corners },
+      // Four digits of Interleaved 2 of 5 label nothing; the wasm path refuses them too.
+      { rawValue: '1234', format: 'itf', cornerPoints: corners },
     ]);
     const wasm = wasmReader();
     const given = frame();

@@ -41,6 +41,15 @@ const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
   UPCE: 'upc_e',
 };
 
+/**
+ * An Interleaved 2 of 5 of fewer than six digits is a handful of bars with no check digit, which the
+ * remains of a cut code, stripes or a grille make as readily; what it labels (cartons, ITF-14) is
+ * longer. No engine's read of one is reported.
+ */
+export function isTooShortToLabel({ format, rawValue }: DetectedBarcode): boolean {
+  return format === 'itf' && rawValue.length < 6;
+}
+
 /** The web's name for a format; formats the web has no name for go to snake case. */
 export function webFormatName(format: string): string {
   return WEB_FORMAT_NAMES[format] ?? format.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();

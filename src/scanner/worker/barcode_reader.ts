@@ -4,7 +4,12 @@ import {
   type ReadResult,
   readBarcodes,
 } from 'zxing-wasm/reader';
-import { type DetectedBarcode, printedForm, webFormatName } from '../shared/barcode_formats';
+import {
+  type DetectedBarcode,
+  isTooShortToLabel,
+  printedForm,
+  webFormatName,
+} from '../shared/barcode_formats';
 import {
   centreCrop,
   closeGaps,
@@ -492,12 +497,6 @@ const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 
 /**
- * An Interleaved 2 of 5 of fewer digits is a handful of bars with no check digit, which the remains
- * of a cut code, stripes or a grille make as readily; what it labels (cartons, ITF-14) is longer.
- */
-const MIN_ITF_DIGITS = 6;
-
-/**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
  * more bars (part of another symbol) are dropped; a retail number read by a retry gets its bars'
@@ -512,7 +511,7 @@ function judged(
   return sightings.flatMap((sighting) => {
     const { format, rawValue } = sighting.code;
     if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
-    if (format === 'itf' && rawValue.length < MIN_ITF_DIGITS) return [];
+    if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
     if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
