@@ -53,26 +53,13 @@ function installCamera(size: CameraView): void {
         size.share === undefined ? fit : Math.min(fit, (size.share * canvas.width) / picture.width);
       const width = picture.width * scale;
       const height = picture.height * scale;
-      const left = (canvas.width - width) / 2;
-      const top = (canvas.height - height) / 2;
-      const { width: w, height: h } = picture;
-      // The scene goes on past the photo, as it would before a camera: its edge rows and columns
-      // are carried on to the frame's border, so that no step onto white lies beside a code that
-      // the photo crops tightly.
-      const right = left + width;
-      const bottom = top + height;
-      const strips: [number, number, number, number, number, number, number, number][] = [
-        [0, 0, 1, 1, 0, 0, left, top],
-        [w - 1, 0, 1, 1, right, 0, canvas.width - right, top],
-        [0, h - 1, 1, 1, 0, bottom, left, canvas.height - bottom],
-        [w - 1, h - 1, 1, 1, right, bottom, canvas.width - right, canvas.height - bottom],
-        [0, 0, w, 1, left, 0, width, top],
-        [0, h - 1, w, 1, left, bottom, width, canvas.height - bottom],
-        [0, 0, 1, h, 0, top, left, height],
-        [w - 1, 0, 1, h, right, top, canvas.width - right, height],
-      ];
-      for (const strip of strips) context.drawImage(picture, ...strip);
-      context.drawImage(picture, left, top, width, height);
+      context.drawImage(
+        picture,
+        (canvas.width - width) / 2,
+        (canvas.height - height) / 2,
+        width,
+        height,
+      );
     }
     requestAnimationFrame(paint);
   };
