@@ -20,7 +20,7 @@ const ENTRY = `
 import QRCodeStyling from 'qr-code-styling';
 import { createQREncoder } from '${SOURCE}platform/qr_encoder.ts';
 import { createQRPngRenderer as createWebQRImageRenderer } from '${SOURCE}qr/page/qr_png_renderer.ts';
-import { renderQRPng } from '${SOURCE}qr/shared/qr_png.ts';
+import { renderQRPng } from '${SOURCE}qr/common/qr_png.ts';
 
 const encoder = createQREncoder();
 const renderers = { worker: createWebQRImageRenderer(), page: { renderPng: renderQRPng } };

@@ -14,7 +14,7 @@ const ERRORS_ONLY = 'error' as StrykerOptions['logLevel'];
 const NO_LOG_FILE = 'off' as StrykerOptions['fileLogLevel'];
 
 const MODULES: readonly string[] = [
-  'src/scanner/shared/barcode_formats.ts',
+  'src/scanner/common/barcode_formats.ts',
   'src/navigation/navigation_stack.ts',
   'src/scanner/worker/read_guard.ts',
   'src/result_text.ts',

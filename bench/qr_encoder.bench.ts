@@ -5,10 +5,10 @@
 import { QRCodeDecoderErrorCorrectionLevel, QRCodeEncoder } from '@zxing/library';
 import qrcodeGenerator from 'qrcode-generator';
 import { createQREncoder } from '../src/platform/qr_encoder';
-import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../src/qr/shared/qr_outline_paths';
-import { qrPathData } from '../src/qr/shared/qr_path_data';
-import { outlineLook } from '../src/qr/shared/qr_shapes';
-import type { QRStyling } from '../src/qr/shared/qr_symbol';
+import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../src/qr/common/qr_outline_paths';
+import { qrPathData } from '../src/qr/common/qr_path_data';
+import { outlineLook } from '../src/qr/common/qr_shapes';
+import type { QRStyling } from '../src/qr/common/qr_symbol';
 import { launchBrowser } from '../tests/e2e/browser';
 
 function timeMs(run: () => unknown, minMs = 300): number {

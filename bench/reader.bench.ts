@@ -6,7 +6,7 @@
 // 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
-import { qrPathData } from '../src/qr/shared/qr_path_data';
+import { qrPathData } from '../src/qr/common/qr_path_data';
 import { type Pixels, RETRY_COUNT, readAll } from '../src/scanner/worker/barcode_reader';
 import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';

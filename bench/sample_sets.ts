@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { expandUpcE } from '../src/scanner/shared/barcode_formats';
+import { expandUpcE } from '../src/scanner/common/barcode_formats';
 import type { Pixels } from '../src/scanner/worker/barcode_reader';
 
 export interface Sample {

@@ -14,7 +14,7 @@ type Layer = 'app' | 'service_worker' | 'platform' | 'component' | 'lib' | 'test
 type Runtime = 'page' | 'worker' | 'service worker' | 'shared';
 
 /**
- * The components, each split by runtime into `page/`, `worker/` and `shared/`, or running
+ * The components, each split by runtime into `page/`, `worker/` and `common/`, or running
  * wholly in one. In a split component, `index.ts` is the page's way in, and no other file sits
  * beside it.
  */
@@ -28,7 +28,7 @@ const COMPONENTS: Readonly<Record<string, Runtime | 'split'>> = {
 const RUNTIME_FOLDERS: Readonly<Record<string, Runtime>> = {
   page: 'page',
   worker: 'worker',
-  shared: 'shared',
+  common: 'shared',
 };
 
 interface Module {
@@ -65,7 +65,7 @@ function moduleOf(path: string): Module {
   if (top === 'lib') return { ...module, layer: 'lib', runtime: 'shared' };
   if (top === 'testing') return { ...module, layer: 'testing', runtime: 'shared', isTest: true };
   if (top === 'service_worker') {
-    const runtime = rest[0] === 'shared' && rest.length > 1 ? 'shared' : 'service worker';
+    const runtime = rest[0] === 'common' && rest.length > 1 ? 'shared' : 'service worker';
     return { ...module, layer: 'service_worker', runtime };
   }
   const runtime = top in COMPONENTS ? componentRuntime(top, rest) : undefined;

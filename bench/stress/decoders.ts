@@ -1,6 +1,6 @@
 // The readers the stress pictures go through, side by side: the app's still reader, its camera
 // schedule on a held still, and the peers; and what counts as reading a code's text.
-import { expandUpcE } from '../../src/scanner/shared/barcode_formats';
+import { expandUpcE } from '../../src/scanner/common/barcode_formats';
 import { type Pixels, RETRY_COUNT, readAll } from '../../src/scanner/worker/barcode_reader';
 import { loadNodeBarcodeReader } from '../../src/testing/zxing_node.test_helper';
 import { plainZxingWasmDecoder, zbarDecoder, zxingLibraryDecoder } from '../peers';

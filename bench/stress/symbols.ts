@@ -2,7 +2,7 @@
 // options that draw it with bwip-js, and the text a decoder should give for it.
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
-import { expandUpcE } from '../../src/scanner/shared/barcode_formats';
+import { expandUpcE } from '../../src/scanner/common/barcode_formats';
 import { between, integer, pick, type Random, textOf } from './random';
 
 /** How a decoded text is compared with what the code holds; see `sameCode`. */

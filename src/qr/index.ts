@@ -1,6 +1,6 @@
 export { paintQRPreview, QRPreviewMasks } from './page/qr_preview_masks';
 export { createQRPngRenderer, type QRPngRenderer } from './page/qr_png_renderer';
-export { qrOutlinePaths } from './shared/qr_outline_paths';
-export { qrPathData } from './shared/qr_path_data';
-export { type OutlineLook, outlineLook } from './shared/qr_shapes';
-export type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './shared/qr_symbol';
+export { qrOutlinePaths } from './common/qr_outline_paths';
+export { qrPathData } from './common/qr_path_data';
+export { type OutlineLook, outlineLook } from './common/qr_shapes';
+export type { ErrorCorrectionLevel, QRStyling, QRSymbol } from './common/qr_symbol';

@@ -8,7 +8,7 @@ import { createQREncoder } from '../platform/qr_encoder';
 import { createWebUrlLauncher } from '../platform/url_launcher';
 import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from '../qr';
 import { outlineLook, qrOutlinePaths } from '../qr';
-import { qrImagePixels } from '../qr/shared/qr_image_coverage';
+import { qrImagePixels } from '../qr/common/qr_image_coverage';
 import { encodeQueryParameters, mailtoUri, normaliseLink, smsUri, telUri } from '../result_uris';
 import type { BarcodeReader } from '../scanner/worker/barcode_reader';
 

@@ -2,10 +2,10 @@
 // pixels so that they can be compared with the export's shapes.
 import { describe, expect, it } from 'vitest';
 import { createQREncoder } from '../platform/qr_encoder';
-import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../qr/shared/qr_outline_paths';
-import { qrPathData } from '../qr/shared/qr_path_data';
-import { outlineLook, type Point } from '../qr/shared/qr_shapes';
-import type { QRStyling, QRSymbol } from '../qr/shared/qr_symbol';
+import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../qr/common/qr_outline_paths';
+import { qrPathData } from '../qr/common/qr_path_data';
+import { outlineLook, type Point } from '../qr/common/qr_shapes';
+import type { QRStyling, QRSymbol } from '../qr/common/qr_symbol';
 import { flattenPath, rasterise } from './qr_raster.test_helper';
 
 /** A symbol from rows of '#' (dark) and '.' (light). */

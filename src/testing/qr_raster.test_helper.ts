@@ -3,7 +3,7 @@
 
 import { createQREncoder } from '../platform/qr_encoder';
 import type { ErrorCorrectionLevel } from '../qr';
-import type { Point } from '../qr/shared/qr_shapes';
+import type { Point } from '../qr/common/qr_shapes';
 import { shrink } from '../scanner/worker/barcode_reader_images';
 
 export type Polygon = Point[];

@@ -15,8 +15,8 @@ import {
 import jsQR from 'jsqr';
 import decodeQR from 'qr/decode.js';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { qrImagePixels } from '../qr/shared/qr_image_coverage';
-import type { QRStyling, QRSymbol } from '../qr/shared/qr_symbol';
+import { qrImagePixels } from '../qr/common/qr_image_coverage';
+import type { QRStyling, QRSymbol } from '../qr/common/qr_symbol';
 import { readAll } from '../scanner/worker/barcode_reader';
 import { loadNodeBarcodeReader, prepareNodeZXingReader } from './zxing_node.test_helper';
 

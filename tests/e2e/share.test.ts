@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { brandColor } from '../../src/brand_color';
 import { createQREncoder } from '../../src/platform/qr_encoder';
-import type { QRSymbol } from '../../src/qr/shared/qr_symbol';
+import type { QRSymbol } from '../../src/qr/common/qr_symbol';
 import {
   expectAccessible,
   keepScreenshot,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeWorker, withFakeWorkers } from '../../testing/fake_worker.test_helper';
 import { RENDER_TIMEOUT_MS, RenderWorkerBridge } from './qr_image_render_client';
-import { type RenderProtocol, symbolOfBytes } from '../shared/render_protocol';
-import type { QRStyling, QRSymbol } from '../shared/qr_symbol';
+import { type RenderProtocol, symbolOfBytes } from '../common/render_protocol';
+import type { QRStyling, QRSymbol } from '../common/qr_symbol';
 
 type RenderWorker = FakeWorker<RenderProtocol>;
 

@@ -1,6 +1,6 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
-import type { QRStyling, QRSymbol } from '../shared/qr_symbol';
-import { moduleBytes, type RenderProtocol } from '../shared/render_protocol';
+import type { QRStyling, QRSymbol } from '../common/qr_symbol';
+import { moduleBytes, type RenderProtocol } from '../common/render_protocol';
 
 /** A render that takes longer than this means the worker is stuck: it is ended and made anew. */
 export const RENDER_TIMEOUT_MS = 5000;

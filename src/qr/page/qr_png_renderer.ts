@@ -1,7 +1,7 @@
 import { whenIdle } from '../../lib/idle';
-import { renderQRPng } from '../shared/qr_png';
+import { renderQRPng } from '../common/qr_png';
 import { RenderWorkerBridge, RenderWorkerError } from './qr_image_render_client';
-import type { QRStyling, QRSymbol } from '../shared/qr_symbol';
+import type { QRStyling, QRSymbol } from '../common/qr_symbol';
 
 /** Draws a symbol into a square image of `side` pixels and encodes it as PNG. */
 export interface QRPngRenderer {

@@ -1,6 +1,6 @@
-import type { QRSymbol } from '../shared/qr_symbol';
-import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../shared/qr_outline_paths';
-import type { OutlineLook } from '../shared/qr_shapes';
+import type { QRSymbol } from '../common/qr_symbol';
+import { OUTLINE_UNITS_PER_MODULE, qrOutlinePaths } from '../common/qr_outline_paths';
+import type { OutlineLook } from '../common/qr_shapes';
 
 /**
  * The preview's outlines filled once into pixels, one mask a look: its alpha is the covered

@@ -1,8 +1,8 @@
 // The render worker: fills a symbol's shapes into an offscreen canvas and encodes the PNG, so
 // the pixel work of a share never holds the page's thread.
 import { answerRequests, transferring } from '../../lib/worker_handler';
-import { renderQRPng } from '../shared/qr_png';
-import { type RenderProtocol, symbolOfBytes } from '../shared/render_protocol';
+import { renderQRPng } from '../common/qr_png';
+import { type RenderProtocol, symbolOfBytes } from '../common/render_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import { DUPLICATE_RESET_MS, DuplicateFilter, toScanCapture } from './camera_captures';
 
 function code(rawValue: string, format = 'qr_code'): DetectedBarcode {

@@ -1,4 +1,4 @@
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 
 /** What reading one camera frame gave: its codes and, when there are any, the frame as JPEG. */
 export interface FrameRead {

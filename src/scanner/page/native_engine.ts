@@ -3,8 +3,8 @@ import {
   isDataBar,
   isTooShortToLabel,
   printedForm,
-} from '../shared/barcode_formats';
-import { FrameCanvas } from '../shared/frame_canvas';
+} from '../common/barcode_formats';
+import { FrameCanvas } from '../common/frame_canvas';
 
 /** The web's `BarcodeDetector`, as far as the app uses it. */
 export interface NativeDetector {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWorker } from '../../testing/fake_worker.test_helper';
 import type { WorkerPort } from '../../lib/worker_bridge';
-import type { PictureProtocol } from '../shared/picture_protocol';
+import type { PictureProtocol } from '../common/picture_protocol';
 import { PICTURE_READ_TIMEOUT_MS, readPicture } from './picture_reader';
 
 afterEach(() => {

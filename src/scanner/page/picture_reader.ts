@@ -1,7 +1,7 @@
 import type { ScanCapture } from '../../content';
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
 import { toScanCapture } from './camera_captures';
-import type { PictureProtocol } from '../shared/picture_protocol';
+import type { PictureProtocol } from '../common/picture_protocol';
 
 /** Loading the reader, decoding a large photo and every retry, on a slow phone. */
 export const PICTURE_READ_TIMEOUT_MS = 30_000;

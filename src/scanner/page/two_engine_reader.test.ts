@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import type { FrameReader } from './frame_reader';
 import { TwoEngineReader } from './two_engine_reader';
 

@@ -1,5 +1,5 @@
-import type { DetectedBarcode } from '../shared/barcode_formats';
-import { ReaderError } from '../shared/reader_protocol';
+import type { DetectedBarcode } from '../common/barcode_formats';
+import { ReaderError } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 import { loadNativeDetector, type NativeDetector, NativeEngine } from './native_engine';
 import { loadWorkerReader } from './worker_engine';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeWorkers } from '../../testing/fake_worker.test_helper';
-import type { ReaderProtocol } from '../shared/reader_protocol';
+import type { ReaderProtocol } from '../common/reader_protocol';
 import { READ_TIMEOUT_MS, ReaderWorkerBridge } from './worker_engine';
 
 function bridgeWithWorkers() {

@@ -1,5 +1,5 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
-import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../shared/reader_protocol';
+import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 
 /** A read that takes longer than this means the worker is stuck: it is ended and made anew. */

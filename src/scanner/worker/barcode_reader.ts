@@ -9,7 +9,7 @@ import {
   isTooShortToLabel,
   printedForm,
   webFormatName,
-} from '../shared/barcode_formats';
+} from '../common/barcode_formats';
 import {
   centreCrop,
   closeGaps,
@@ -32,7 +32,7 @@ import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars } from './retail_bars_fit';
 
-export type { DetectedBarcode } from '../shared/barcode_formats';
+export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
 
 /** Reads the codes in camera frames; may spread costly retries over consecutive frames. */

@@ -2,8 +2,8 @@
 // page's thread, and encodes the frame that held codes as a JPEG still.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { answerRequests, transferring } from '../../lib/worker_handler';
-import { FrameCanvas } from '../shared/frame_canvas';
-import type { ReaderProtocol } from '../shared/reader_protocol';
+import { FrameCanvas } from '../common/frame_canvas';
+import type { ReaderProtocol } from '../common/reader_protocol';
 import { type BarcodeReader, loadBarcodeReader } from './barcode_reader';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -2,7 +2,7 @@
 // with every retry; started for one picture and ended after it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { answerRequests, transferring } from '../../lib/worker_handler';
-import type { PictureProtocol } from '../shared/picture_protocol';
+import type { PictureProtocol } from '../common/picture_protocol';
 import { loadBarcodeReader, readAll } from './barcode_reader';
 import { pictureReadSize } from './picture_size';
 

@@ -1,7 +1,7 @@
 // What lies beside a bar code's ends in the frame's own pixels. A read that is only part of the bars
 // that are there gives a wrong number: a UPC-E found in the left half of an EAN-13, an Interleaved
 // 2 of 5 read up to a stain across it. Its ends then border more bars.
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 
 export type QuietZones = 'clear' | 'bars';

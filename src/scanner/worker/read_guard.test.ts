@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import { ReadGuard, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
 
 const ROUND = 4;

@@ -12,7 +12,7 @@
 // and the thorough one) see the same pixels the same way: together they are one witness. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import type { BarsVerdict } from './retail_bars_fit';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */

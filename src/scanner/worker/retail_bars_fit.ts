@@ -3,7 +3,7 @@
 // number fixes every bar, so its pattern, blurred as much as fits best, is laid over the frame's
 // pixels where it was read, and each digit's place is tried with every other digit's pattern: a
 // read fits when no digit fits better otherwise, and is contradicted when some digit fits far better.
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 import { type RetailBars, retailBars } from './retail_bars';
 
