@@ -1,6 +1,6 @@
 import type { ScanCapture, ScannedCode } from '../../content';
 import { parseScannedCode } from '../../content';
-import type { DetectedBarcode } from '../shared/barcode_formats';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import type { FrameRead } from './frame_reader';
 
 /**
