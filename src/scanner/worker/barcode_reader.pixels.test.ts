@@ -198,7 +198,11 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // read alike, and wrongly, on two lines of every view, which the bars laid over the frame refute;
   // a book's ISBN read wrongly on a few lines of the frame and right on many sharpened ones; an
   // EAN-13 under glare whose left half reads as a UPC-E; the remains of a cut code read as four
-  // digits of Interleaved 2 of 5.
+  // digits of Interleaved 2 of 5; an ITF-14 whose first digits a glare washed out, read as its last
+  // six; turned EAN-13s whose left half a horizontal line crosses aslant and reads as a UPC-E; an
+  // ITF-14 in perspective whose bearer bar lies beyond its quiet zone, read; stacked DataBar
+  // Expanded symbols read right on many lines and wrongly, pieced from a few or as a DataBar
+  // Stacked, on others.
   it.each([
     ['pdf417/motion/31', 7, []],
     ['ean_13/small/27', 7, []],
@@ -206,6 +210,12 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['book_isbn+price/perspective/13', 7, ['9782264814418']],
     ['ean_13/glare/22', 11, ['4923399727623']],
     ['none/cut-barcode/140', 3, []],
+    ['itf/glare/21', 3, []],
+    ['ean_13+add-on/rotation/9', 3, []],
+    ['book_isbn+price/rotation/28', 3, []],
+    ['itf/perspective/3', 5, ['61124472305805']],
+    ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
+    ['databar_exp_stacked/curved/19', 6, []],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);

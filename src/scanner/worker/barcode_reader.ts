@@ -499,7 +499,7 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
- * more bars (part of another symbol) are dropped; a retail number read by a retry gets its bars'
+ * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number read by a retry gets its bars'
  * fit.
  */
 function judged(
@@ -513,13 +513,19 @@ function judged(
     if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
-    if (PART_PRONE.has(format) && quietZones(frame.greyImage, sighting.code) === 'bars') return [];
+    if (PART_PRONE.has(format) && !besideNothing(frame, sighting)) return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });
+}
+
+/** Whether the zones beside a read's ends are clear, or lie where nothing can be seen either way. */
+function besideNothing(frame: Frame, { code }: Sighting): boolean {
+  const zones = quietZones(frame.greyImage, code);
+  return zones === undefined || zones === 'clear';
 }
 
 /**

@@ -1,26 +1,69 @@
 // What lies beside a bar code's ends in the frame's own pixels. A read that is only part of the bars
 // that are there gives a wrong number: a UPC-E found in the left half of an EAN-13, an Interleaved
-// 2 of 5 read up to a stain across it. Its ends then border more bars.
+// 2 of 5 read up to a stain across it. Its ends then border more bars, or a glare that may hide them.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 
-export type QuietZones = 'clear' | 'bars';
-
-/** How far beyond each end the zone is looked at, as a share of the read's length. */
-const ZONE_SHARE = 0.04;
+export type QuietZones = 'clear' | 'bars' | 'washed out';
 
 /**
- * The zone starts this share of the read's length beyond each end: the decoder's ends can lie a
- * module or two off, and blur spills the last bar. An EAN-13's add-on starts further out.
+ * Where the zone beside each end lies, in the symbol's narrow modules beyond the end: the
+ * decoder's ends can lie a module off and blur spills the last bar, while a symbol read in part
+ * borders its next bars within a module or three. The quiet zone every format asks for is wider,
+ * so the bearer bars framing an ITF-14 and an EAN-13's add-on lie further out.
  */
-const ZONE_GAP_SHARE = 0.03;
+const ZONE_FROM_MODULES = 1.5;
+const ZONE_TO_MODULES = 5.5;
+
+/** Narrow modules of the symbol that was read, roughly; undefined for a format not checked. */
+function moduleCount({ format, rawValue }: DetectedBarcode): number | undefined {
+  switch (format) {
+    case 'upc_e':
+      return 51;
+    case 'ean_8':
+      return 67;
+    // Two wide and three narrow elements a digit, a wide one two and a half narrow ones.
+    case 'itf':
+      return 8 * rawValue.length + 9;
+    // Seven elements a character, two or three of them wide, and a gap between characters.
+    case 'codabar':
+      return 11 * rawValue.length;
+    default:
+      return undefined;
+  }
+}
 
 const SAMPLES = 64;
+
+/** Shares of an aslant line's rise, back from each end towards the other, where zones are looked at. */
+const ZONE_HEIGHTS = [0.25, 0.5, 0.75, 1];
+
+/** Retail symbols that also show inside an EAN-13's bars. */
+const RETAIL_PARTS = new Set(['upc_e', 'ean_8']);
+
+/**
+ * Beyond a clipped zone, how far along the line (a share of the read's length) bars that go on
+ * are looked for, and how many of them there must be: a can's sheen beside a code clips the paper
+ * too, with nothing but the label's edge beyond it.
+ */
+const GLARE_REACH = 1;
+const BARS_BEYOND_GLARE = 3;
 
 /** A zone holds bars when it falls this far towards the code's dark level, as a share of its contrast. */
 const BAR_DEPTH = 0.5;
 
-function levels(image: GreyImage, from: { x: number; y: number }, to: { x: number; y: number }) {
+/**
+ * Pixels at or above this level are clipped: where the sensor clipped beside a code whose own paper
+ * it did not, a glare washed out whatever lies there.
+ */
+const CLIPPED = 250;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+function levels(image: GreyImage, from: Point, to: Point): number[] {
   const values: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const t = (i + 0.5) / SAMPLES;
@@ -34,33 +77,125 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
-/** The zones beside the ends of bar code `code` read along its middle line; none for a 2-D code. */
-export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones | undefined {
-  const [topLeft, topRight, bottomRight, bottomLeft] = code.cornerPoints;
+/** Bars are no clearer than this (their gradients' coherence) for their direction to be trusted. */
+const MIN_COHERENCE = 0.5;
+
+/** A scan line further than this from across the bars (about 17°) crosses them aslant. */
+const MAX_ASLANT_COS = 0.96;
+
+/**
+ * The direction across the bars along the line from `from` to `to`, as the image's gradients show
+ * it (a structure tensor): a scan line crossing a turned symbol aslant reads it stretched, and its
+ * ends lie beside the bars rather than beyond them.
+ */
+function acrossBars(image: GreyImage, from: Point, to: Point): Point | undefined {
+  let xx = 0;
+  let xy = 0;
+  let yy = 0;
+  for (let i = 0; i < SAMPLES; i++) {
+    const t = (i + 0.5) / SAMPLES;
+    const x = from.x + (to.x - from.x) * t;
+    const y = from.y + (to.y - from.y) * t;
+    const gx = (bilinear(image, x + 1, y) - bilinear(image, x - 1, y)) / 2;
+    const gy = (bilinear(image, x, y + 1) - bilinear(image, x, y - 1)) / 2;
+    xx += gx * gx;
+    xy += gx * gy;
+    yy += gy * gy;
+  }
+  const trace = xx + yy;
+  if (trace === 0) return undefined;
+  const coherence = Math.hypot(xx - yy, 2 * xy) / trace;
+  if (coherence < MIN_COHERENCE) return undefined;
+  const angle = Math.atan2(2 * xy, xx - yy) / 2;
+  return { x: Math.cos(angle), y: Math.sin(angle) };
+}
+
+/** The middle line of a bar code's read, from its left end to its right. */
+function middleLine({ cornerPoints }: DetectedBarcode) {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
   if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
   const left = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
   const right = { x: (topRight.x + bottomRight.x) / 2, y: (topRight.y + bottomRight.y) / 2 };
-  const dx = right.x - left.x;
-  const dy = right.y - left.y;
-  if (Math.hypot(dx, dy) < 8) return undefined;
-  const at = (t: number) => ({ x: left.x + dx * t, y: left.y + dy * t });
+  const length = Math.hypot(right.x - left.x, right.y - left.y);
+  return length < 8 ? undefined : { left, right, length };
+}
+
+/** How many runs of samples fall below `ink`. */
+function darkRuns(values: readonly number[], ink: number): number {
+  let runs = 0;
+  values.forEach((value, i) => {
+    if (value < ink && !((values[i - 1] ?? ink) < ink)) runs++;
+  });
+  return runs;
+}
+
+/**
+ * The zones beside the ends of bar code `code` read along its middle line, or across the bars from
+ * its ends where the line crosses them aslant; none for a 2-D code or a format not checked.
+ */
+export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones | undefined {
+  const modules = moduleCount(code);
+  const line = middleLine(code);
+  if (modules === undefined || line === undefined) return undefined;
+  const { left, right, length } = line;
   const symbol = levels(image, left, right);
   const dark = percentile(symbol, 0.1);
   const light = percentile(symbol, 0.9);
   const contrast = light - dark;
   if (contrast <= 0) return undefined;
-  const inside = ({ x, y }: { x: number; y: number }) =>
-    x >= 0 && y >= 0 && x <= image.width && y <= image.height;
-  const ends = [
-    [at(-ZONE_GAP_SHARE), at(-ZONE_GAP_SHARE - ZONE_SHARE)],
-    [at(1 + ZONE_GAP_SHARE), at(1 + ZONE_GAP_SHARE + ZONE_SHARE)],
-  ] as const;
-  // A zone beyond the picture's edge shows nothing either way.
-  const zones = ends
-    .filter(([from, to]) => inside(from) && inside(to))
-    .map(([from, to]) => levels(image, from, to));
-  for (const zone of zones) {
-    if (Math.min(...zone) < light - BAR_DEPTH * contrast) return 'bars';
+  const ink = light - BAR_DEPTH * contrast;
+  let along = { x: (right.x - left.x) / length, y: (right.y - left.y) / length };
+  let span = length;
+  const across = acrossBars(image, left, right);
+  if (across !== undefined) {
+    const cos = across.x * along.x + across.y * along.y;
+    if (Math.abs(cos) < MAX_ASLANT_COS) {
+      along = cos < 0 ? { x: -across.x, y: -across.y } : across;
+      span = length * Math.abs(cos);
+    }
   }
-  return 'clear';
+  // Along the bars, how far the line's right end lies from its left: an aslant line reads bars at
+  // every height between its ends.
+  const rise = { x: right.x - left.x - along.x * span, y: right.y - left.y - along.y * span };
+  const module = span / modules;
+  const inside = ({ x, y }: Point) => x >= 0 && y >= 0 && x <= image.width && y <= image.height;
+  const verdicts = [
+    { end: left, sign: -1 },
+    { end: right, sign: 1 },
+  ].map(({ end, sign }): QuietZones => {
+    const out = (distance: number, height = 0) => ({
+      x: end.x + sign * (along.x * distance - rise.x * height),
+      y: end.y + sign * (along.y * distance - rise.y * height),
+    });
+    // A retail symbol's part lies in its whole's bars at every height of its read: the zone beyond
+    // the end is looked at along the end's last bar, as far as it goes towards the other end's
+    // height. (An ITF's bearer bars join its last bar to a frame: it is looked at on the line alone.)
+    const heights = [0];
+    for (const height of RETAIL_PARTS.has(code.format) ? ZONE_HEIGHTS : []) {
+      if (bilinear(image, out(0, height).x, out(0, height).y) >= ink) break;
+      heights.push(height);
+    }
+    // A zone beyond the picture's edge shows nothing either way.
+    const zones = heights
+      .map(
+        (height) =>
+          [out(module * ZONE_FROM_MODULES, height), out(module * ZONE_TO_MODULES, height)] as const,
+      )
+      .filter(([from, to]) => inside(from) && inside(to))
+      .map(([from, to]) => levels(image, from, to));
+    if (zones.some((zone) => Math.min(...zone) < ink)) return 'bars';
+    // Glare clips the paper beside a code whose own paper it does not; bars that go on beyond it
+    // were hidden there, and the read is part of them.
+    const [onLine] = zones;
+    const washedOut =
+      heights.length === zones.length &&
+      onLine !== undefined &&
+      light < CLIPPED &&
+      percentile(onLine, 0.5) >= CLIPPED &&
+      darkRuns(levels(image, out(module * ZONE_FROM_MODULES), out(length * GLARE_REACH)), ink) >=
+        BARS_BEYOND_GLARE;
+    return washedOut ? 'washed out' : 'clear';
+  });
+  if (verdicts.includes('bars')) return 'bars';
+  return verdicts.includes('washed out') ? 'washed out' : 'clear';
 }

@@ -135,13 +135,34 @@ describe('ReadGuard', () => {
     expect(guard.confirmed(2 * ROUND)).toEqual([]);
   });
 
-  it('confirms a DataBar Stacked, whose digits carry two checks, on two views of one kind', () => {
+  // Fabric, sharpened on two camera frames, gave the same DataBar Stacked twice.
+  it.each([
+    ['of the frame', FRAME, FRAME, true],
+    ['of the frame and of made pixels', SHARPENED, FRAME, true],
+    ['of made pixels only', SHARPENED, SHARPENED, false],
+  ] as const)(
+    'confirms a DataBar Stacked, whose digits carry two checks, on two sightings %s',
+    (_, first, second, confirmed) => {
+      const guard = new ReadGuard(ROUND);
+      const box = { left: 57, top: 105, right: 120, bottom: 114 };
+      guard.see(first, [bars('0109501101530003', 2, box, 'data_bar_stk')], 1);
+      expect(guard.confirmed(ROUND + 1)).toEqual([]);
+      guard.see(second, [bars('0109501101530003', 2, box, 'data_bar_stk')], 2);
+      expect(texts(guard.confirmed(ROUND + 1))).toEqual(confirmed ? ['0109501101530003'] : []);
+    },
+  );
+
+  // A stacked DataBar Expanded, read right on 34 lines of a close-up, also gave a DataBar Stacked
+  // of another number on two lines of several views of the frame.
+  it('confirms no read where a surer read of another text lies, trusted or not', () => {
     const guard = new ReadGuard(ROUND);
-    const box = { left: 57, top: 105, right: 120, bottom: 114 };
-    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 1);
-    expect(guard.confirmed(ROUND + 1)).toEqual([]);
-    guard.see(FRAME, [bars('0109501101530003', 2, box, 'data_bar_stk')], 2);
-    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['0109501101530003']);
+    const box = { left: 128, top: 133, right: 217, bottom: 213 };
+    guard.see(FRAME, [bars('0184116832085749', 2, box, 'data_bar_stk')], 1);
+    guard.see(ROW_THRESHOLD, [bars('0184116832085749', 2, box, 'data_bar_stk')], 2);
+    expect(texts(guard.confirmed(2 * ROUND))).toEqual(['0184116832085749']);
+    const expanded = { left: 116, top: 61, right: 217, bottom: 400 };
+    guard.see(ENLARGED, [bars('0109003729576642', 34, expanded, 'data_bar_exp_stk')], 3);
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
   });
 
   it('counts views of one kind cut from one region as one witness', () => {

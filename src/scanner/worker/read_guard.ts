@@ -116,11 +116,19 @@ function spread({ cornerPoints }: DetectedBarcode): number {
   return length === 0 ? 0 : across / length;
 }
 
+/**
+ * Stacked symbols whose rows the decoder pieces together: the corners it gives are no run of scan
+ * lines, so however close they lie, many agreeing lines count (a correct read on 87 lines came with
+ * its corners on one line).
+ */
+const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
+
 export function isSure({ code, lineCount }: Sighting): boolean {
   if (lineCount === 0) return true;
   const share = spread(code);
   return (
-    (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
+    (lineCount >= SURE_LINE_COUNT &&
+      (share >= MIN_SPREAD_SHARE || PIECED_FORMATS.has(code.format))) ||
     (lineCount >= SPREAD_LINE_COUNT && share >= SPREAD_SHARE)
   );
 }
@@ -135,6 +143,8 @@ interface Evidence {
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
+  /** Some view of the frame's own pixels read it, on however few lines. */
+  seenOnFramePixels: boolean;
   /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
@@ -202,6 +212,7 @@ export class ReadGuard {
           mostLines: 0,
           sure: sighting.lineCount === 0,
           sureOnFramePixels: sighting.lineCount === 0,
+          seenOnFramePixels: false,
           contradicted: false,
           firstSeen: step,
           lastSeen: step,
@@ -212,6 +223,7 @@ export class ReadGuard {
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(view.witness);
       read.sightings++;
+      if (!view.synthesised) read.seenOnFramePixels = true;
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
@@ -256,24 +268,37 @@ export class ReadGuard {
   }
 
   /**
-   * The unsure read that views of two kinds agreed on (for a DataBar of fixed length, any two views)
-   * and that no other read of its format contradicts, once a whole round of retries has run since
-   * it was first seen (`step` counts the retries so far).
+   * The unsure read that views agreed on (see `isAgreed`), that no other read of its format
+   * contradicts and no surer read of another text displaces, once a whole round of retries has run
+   * since it was first seen (`step` counts the retries so far).
    */
   confirmed(step: number): DetectedBarcode[] {
     const reads = [...this.evidence.values()];
     const agreed = reads.find(
       (read) =>
-        (SELF_CHECKED_FORMATS.has(read.code.format) ? read.sightings : read.witnesses.size) >= 2 &&
+        isAgreed(read) &&
         !PART_LIKE_FORMATS.has(read.code.format) &&
         !read.contradicted &&
         !isPartOfAnother(read, reads) &&
         (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
         step - read.firstSeen >= this.roundLength &&
-        reads.every((other) => other === read || other.code.format !== read.code.format),
+        reads.every((other) => other === read || other.code.format !== read.code.format) &&
+        !reads.some((other) => other.sure && !other.contradicted && displaces(other, read)),
     );
     return agreed ? [agreed.code] : [];
   }
+}
+
+/**
+ * Whether views of two kinds read it; for a DataBar of fixed length, any two views once one of
+ * them saw the frame's own pixels (made pixels seen twice, as on consecutive frames of one view,
+ * are one witness: fabric sharpened twice gave the same stacked DataBar).
+ */
+function isAgreed(read: Evidence): boolean {
+  if (read.witnesses.size >= 2) return true;
+  return (
+    SELF_CHECKED_FORMATS.has(read.code.format) && read.sightings >= 2 && read.seenOnFramePixels
+  );
 }
 
 function displaces(other: Evidence, read: Evidence): boolean {
