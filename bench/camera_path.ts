@@ -43,8 +43,11 @@ function installCamera(size: CameraView): void {
   canvas.height = size.height;
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
   let picture: ImageBitmap | null = null;
+  // The scene goes on past the photo, as it would before a camera: the frame around it takes the
+  // colour of the photo's edge, so that no step onto white lies beside a code it crops tightly.
+  let background = '#ffffff';
   const paint = () => {
-    context.fillStyle = '#ffffff';
+    context.fillStyle = background;
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (picture) {
       // At the share asked for, unless the picture would then be taller than the frame.
@@ -67,6 +70,16 @@ function installCamera(size: CameraView): void {
   bench.benchShow = async (base64, width, height) => {
     const bytes = Uint8ClampedArray.from(atob(base64), (char) => char.charCodeAt(0));
     picture = await createImageBitmap(new ImageData(bytes, width, height));
+    const edge = [
+      ...Array.from({ length: width }, (_, x) => [x, 0]),
+      ...Array.from({ length: width }, (_, x) => [x, height - 1]),
+      ...Array.from({ length: height }, (_, y) => [0, y]),
+      ...Array.from({ length: height }, (_, y) => [width - 1, y]),
+    ];
+    const sums = [0, 1, 2].map((channel) =>
+      edge.reduce((sum, [x = 0, y = 0]) => sum + (bytes[4 * (y * width + x) + channel] ?? 0), 0),
+    );
+    background = `rgb(${sums.map((sum) => Math.round(sum / edge.length)).join(',')})`;
     watch.reads = 0;
     watch.found = null;
   };

@@ -202,7 +202,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // six; turned EAN-13s whose left half a horizontal line crosses aslant and reads as a UPC-E; an
   // ITF-14 in perspective whose bearer bar lies beyond its quiet zone, read; stacked DataBar
   // Expanded symbols read right on many lines and wrongly, pieced from a few or as a DataBar
-  // Stacked, on others.
+  // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines.
   it.each([
     ['pdf417/motion/31', 7, []],
     ['ean_13/small/27', 7, []],
@@ -216,6 +216,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['itf/perspective/3', 5, ['61124472305805']],
     ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
     ['databar_exp_stacked/curved/19', 6, []],
+    ['databar_expanded/defocus-mild/17', 8, []],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);

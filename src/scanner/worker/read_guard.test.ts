@@ -46,6 +46,19 @@ describe('ReadGuard', () => {
     expect(texts(guard.trusted())).toEqual(['01264904']);
   });
 
+  // The decoder's corners of a stacked DataBar Expanded span the rows it pieced together.
+  it.each([
+    ['4 lines, corners far apart', 4, { left: 118, top: 202, right: 205, bottom: 392 }, []],
+    ['87 lines, corners on one line', 87, { left: 74, top: 253, right: 290, bottom: 253 }, ['x']],
+  ] as const)(
+    'counts a stacked DataBar Expanded by its lines alone: %s',
+    (_, lines, box, trusted) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(FRAME, [bars('x', lines, box, 'data_bar_exp_stk')], 0);
+      expect(texts(guard.trusted())).toEqual(trusted);
+    },
+  );
+
   it('holds back a read on many lines when they all lie together', () => {
     const guard = new ReadGuard(ROUND);
     guard.see(FRAME, [bars('797505130515', 6, { left: 51, top: 174, right: 621, bottom: 186 })], 0);
@@ -133,6 +146,18 @@ describe('ReadGuard', () => {
     guard.see(FRAME, [bars('19274201', 3, box, format)], 1);
     guard.see(ROW_THRESHOLD, [bars('19274201', 3, box, format)], 2);
     expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
+  // Two lines of a blurred DataBar Expanded gave a short weight label's text, alike in every view.
+  it.each([
+    ['on two lines in each view', 2, []],
+    ['once one view read it on three', 3, ['0197075899106313310109873011140704']],
+  ] as const)('confirms a DataBar Expanded by agreement only %s', (_, lines, confirmed) => {
+    const guard = new ReadGuard(ROUND);
+    const text = '0197075899106313310109873011140704';
+    guard.see(FRAME, [bars(text, 2, undefined, 'data_bar_exp')], 1);
+    guard.see(ROW_THRESHOLD, [bars(text, lines, undefined, 'data_bar_exp')], 2);
+    expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);
   });
 
   // Fabric, sharpened on two camera frames, gave the same DataBar Stacked twice.

@@ -117,18 +117,19 @@ function spread({ cornerPoints }: DetectedBarcode): number {
 }
 
 /**
- * Stacked symbols whose rows the decoder pieces together: the corners it gives are no run of scan
- * lines, so however close they lie, many agreeing lines count (a correct read on 87 lines came with
- * its corners on one line).
+ * Stacked symbols whose rows the decoder pieces together: the corners it gives span the rows it
+ * chose, not a run of scan lines, so only the number of agreeing lines tells how sure a read is (a
+ * correct read on 87 lines came with its corners on one line, a wrong one on 4 with corners far
+ * apart).
  */
 const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
 
 export function isSure({ code, lineCount }: Sighting): boolean {
   if (lineCount === 0) return true;
+  if (PIECED_FORMATS.has(code.format)) return lineCount >= SURE_LINE_COUNT;
   const share = spread(code);
   return (
-    (lineCount >= SURE_LINE_COUNT &&
-      (share >= MIN_SPREAD_SHARE || PIECED_FORMATS.has(code.format))) ||
+    (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
     (lineCount >= SPREAD_LINE_COUNT && share >= SPREAD_SHARE)
   );
 }
@@ -180,6 +181,15 @@ const SELF_CHECKED_FORMATS = new Set([
   'data_bar_stk_omni',
   'data_bar_ltd',
 ]);
+
+/**
+ * DataBar Expanded, whose check is weak for its length: from two lines of a blurred or noisy
+ * symbol the decoder can pair segments into a wrong text that passes it (often a short weight
+ * label's, whose GTIN check digit the decoder works out itself), alike in every view of the same
+ * pixels. Agreement confirms one only once some view read it on more lines.
+ */
+const WEAKLY_CHECKED_FORMATS = new Set(['data_bar_exp', 'data_bar_exp_stk']);
+const MIN_WEAKLY_CHECKED_LINES = 3;
 
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
@@ -290,11 +300,14 @@ export class ReadGuard {
 }
 
 /**
- * Whether views of two kinds read it; for a DataBar of fixed length, any two views once one of
- * them saw the frame's own pixels (made pixels seen twice, as on consecutive frames of one view,
+ * Whether views of two kinds read it (a DataBar Expanded, once on enough lines); for a DataBar of
+ * fixed length, any two views once one of them saw the frame's own pixels (made pixels seen twice, as on consecutive frames of one view,
  * are one witness: fabric sharpened twice gave the same stacked DataBar).
  */
 function isAgreed(read: Evidence): boolean {
+  if (WEAKLY_CHECKED_FORMATS.has(read.code.format) && read.mostLines < MIN_WEAKLY_CHECKED_LINES) {
+    return false;
+  }
   if (read.witnesses.size >= 2) return true;
   return (
     SELF_CHECKED_FORMATS.has(read.code.format) && read.sightings >= 2 && read.seenOnFramePixels
