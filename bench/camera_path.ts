@@ -121,6 +121,33 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
   }, title);
 }
 
+function topTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    const top = routes[routes.length - 1];
+    return top?.hasAttribute('data-settled') === true
+      ? (top.querySelector('h1')?.textContent ?? null)
+      : null;
+  });
+}
+
+/**
+ * Back to the home screen, from the result or the scanner. A read still under way when the frames
+ * ran out can open the result just as the scanner is left, so the screen on top is looked at again
+ * until home is.
+ */
+async function returnHome(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const title = await topTitle(page);
+    if (title === 'Plomvik') return;
+    if (title === 'Result') await page.goBack();
+    else if (title !== null) await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the app did not come back to its home screen');
+}
+
 /** One page of the app with its own camera. */
 export interface CameraPage extends Decoder {
   /** Milliseconds from the app asking for the camera to the reader's first codes, per read picture. */
@@ -180,11 +207,8 @@ async function openPage(browser: Browser, url: string, view: CameraView): Promis
     if (found) {
       await waitForTitle(page, 'Result');
       timesToCodeMs.push(found.at - askedAt);
-      await page.goBack();
-    } else {
-      await page.getByRole('button', { name: 'Back' }).click();
     }
-    await waitForTitle(page, 'Plomvik');
+    await returnHome(page);
     return found?.texts ?? [];
   };
 

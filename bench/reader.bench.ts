@@ -2,8 +2,8 @@
 // on every photo set, codes read and wrong first results for the app's still reader, its camera
 // schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
 // zbar-wasm and jsQR; the camera path again at two frame sizes with the photo at three widths in
-// the frame (alone with `--views-only`); the app's own rounded-rect exports; and time per
-// 1280 × 720 camera frame with one code and with none.
+// the frame (alone with `--views-only`, left out with `--no-views`); the app's own rounded-rect
+// exports; and time per 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/common/qr_path_data';
@@ -519,7 +519,7 @@ async function main(): Promise<void> {
     } finally {
       await cameraPath.close();
     }
-    await compareCameraViews(sets, app[0] as Decoder);
+    if (!process.argv.includes('--no-views')) await compareCameraViews(sets, app[0] as Decoder);
   }
 
   const exportSets = await roundedRectSets();
