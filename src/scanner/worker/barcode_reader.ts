@@ -483,7 +483,8 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * quick pass stops at the first code on a line). While a read in a place of its own waits for a
    * second witness (a book's price code beside its ISBN), the next few retries run at once and then
    * the schedule goes on over the next frames, within their budget, for up to a round: nothing is
-   * reported meanwhile.
+   * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
+   * read waits: the code beside it already holds the report back.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
