@@ -7,7 +7,7 @@ import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/wr
 import { makePicture } from '../../../bench/stress/scene';
 import { blurredBars } from '../../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
-import { type Pixels, readAll } from './barcode_reader';
+import { type DetectedBarcode, type Pixels, readAll } from './barcode_reader';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { closeGaps, sharpen } from './barcode_reader_images';
 
@@ -257,6 +257,22 @@ describe('codes side by side', () => {
     const picture = blurredBars({ ...codes, pixelsPerModule: 2, blurModules: 0.3, seed: 9 });
     expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
     expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('generated pictures of two codes: both reported', () => {
+  // In order of their texts. A DataBar Stacked read on two rows of every view beside a Code 39
+  // that counts; a book cover turned by a third of a right angle, whose bars span too few pixels
+  // in a frame halved in size; a book cover turned a quarter on a can's curve.
+  it.each([
+    ['two_codes/low-light/7', 5, ['-N5RRYKQDFFK', '0104393499991505']],
+    ['book_isbn+price/rotation/0', 5, ['1926609780619', '9784679355043']],
+    ['book_isbn+price/curved/2', 5, ['1924097122713', '9781317932673']],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue).sort();
+    expect(texts(await readAll(pixels))).toEqual(expected);
+    expect(texts(await readHeldStill(pixels))).toEqual(expected);
   });
 });
 

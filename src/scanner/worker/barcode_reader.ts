@@ -115,6 +115,8 @@ const THOROUGH_OPTIONS: ReaderOptions = {
   tryInvert: true,
 };
 
+const TURNED_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, tryRotate: true };
+
 // Dots and rounded squares drawn apart: the gaps between them cut a finder pattern's rings and
 // centre apart along the diagonals the decoder checks, so they are closed before it binarises.
 // Bars lose their narrow spaces under the closing, so only the two-dimensional codes are looked for,
@@ -280,9 +282,26 @@ function sharpenedCloseUp({ image, placement }: View, radius: number, amount: nu
 const BESIDE: Retry = {
   name: 'beside',
   kind: FRAME_PIXELS,
-  options: THOROUGH_OPTIONS,
+  options: TURNED_OPTIONS,
   view: ({ greyImage }) => ({ image: greyImage, placement: IDENTITY }),
 };
+
+/**
+ * The same whole frame with one threshold per row: a second witness, at the frame's resolution, for
+ * a code beside the first that only the look beside read.
+ */
+const BESIDE_ROWS: Retry = {
+  ...BESIDE,
+  name: 'beside, rows',
+  kind: ROW_THRESHOLD,
+  options: { ...TURNED_OPTIONS, binarizer: 'GlobalHistogram' },
+};
+
+/** Once a code counts: the looks for a code beside it, the second only while one waits for a witness. */
+async function lookBeside(guard: ReadGuard, frame: Frame, step: number): Promise<void> {
+  guard.see(BESIDE.kind, await runRetry(BESIDE, frame), step);
+  if (guard.awaitsSecondCode) guard.see(BESIDE_ROWS.kind, await runRetry(BESIDE_ROWS, frame), step);
+}
 
 const RETRIES: readonly Retry[] = [
   { name: 'thorough', kind: FRAME_PIXELS, options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
@@ -302,7 +321,7 @@ const RETRIES: readonly Retry[] = [
   {
     name: 'turned',
     kind: FRAME_PIXELS,
-    options: { ...THOROUGH_OPTIONS, tryRotate: true },
+    options: TURNED_OPTIONS,
     view: (frame) => frame.whole,
   },
   {
@@ -364,6 +383,15 @@ const RETRIES: readonly Retry[] = [
     view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
   },
   sharpened('strongly sharpened', 4, 3),
+  {
+    // A large frame turned at its own resolution: the bars of a code at an angle span fewer pixels
+    // than when they run across the frame. After the sharpened views, whose surer reads of a
+    // blurred code outread what its few sharp lines here may misread.
+    name: 'turned whole',
+    kind: FRAME_PIXELS,
+    options: TURNED_OPTIONS,
+    view: (frame) => (frame.isLarge ? { image: frame.greyImage, placement: IDENTITY } : undefined),
+  },
   closeUp('top-left close-up', 0, 0, 0.7),
   closeUp('top-right close-up', 1, 0, 0.7),
   closeUp('bottom-left close-up', 0, 1, 0.7),
@@ -403,12 +431,14 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private lastFrameMs = Number.NEGATIVE_INFINITY;
   private frames = 0;
   private lastRetryFrame = 0;
+  /** Retries run when a code first counted, while the reader looks on for a code beside it. */
+  private countedAt?: number;
 
   async read(image: Pixels): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
-    if (started - this.lastFrameMs > SCAN_GAP_MS) this.guard.clear();
+    if (started - this.lastFrameMs > SCAN_GAP_MS) this.forget();
     this.lastFrameMs = started;
     this.frames++;
     const frame = new Frame(image);
@@ -418,36 +448,59 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.guard.forgetStale(this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
     if (this.guard.trusted().length > 0) return this.report(frame);
+    this.countedAt = undefined;
     for (let tried = 0; tried < RETRIES.length; tried++) {
-      const retry = RETRIES[this.next] as Retry;
-      const affordable =
-        this.creditMs >= Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS);
-      // A quick pass dearer than the budget (a slow phone, a busy one) would starve the retries.
-      const starved = tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY;
-      if (!affordable && !starved) break;
+      if (!this.mayRunNext(tried)) break;
       await this.runNext(frame);
       if (this.guard.trusted().length > 0) return this.report(frame);
       const confirmed = this.guard.confirmed(this.retriesRun);
       if (confirmed.length > 0) {
-        this.guard.clear();
+        this.forget();
         return confirmed;
       }
     }
     return [];
   }
 
+  /** Whether the frame's credit pays for the next retry, after `tried` retries in this frame. */
+  private mayRunNext(tried: number): boolean {
+    const retry = RETRIES[this.next] as Retry;
+    const affordable =
+      this.creditMs >= Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS);
+    // A quick pass dearer than the budget (a slow phone, a busy one) would starve the retries.
+    return (
+      affordable || (tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY)
+    );
+  }
+
+  private forget(): void {
+    this.guard.clear();
+    this.countedAt = undefined;
+  }
+
   /**
    * The codes that count, after a thorough look at the whole frame for a code beside them (the
-   * quick pass stops at the first code on a line), and the next few retries had a chance to confirm
-   * the frame's other codes.
+   * quick pass stops at the first code on a line). While a read in a place of its own waits for a
+   * second witness (a book's price code beside its ISBN), the next few retries run at once and then
+   * the schedule goes on over the next frames, within their budget, for up to a round: nothing is
+   * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
+   * read waits: the code beside it already holds the report back.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
-    this.guard.see(BESIDE.kind, await runRetry(BESIDE, frame), this.retriesRun);
-    for (let extra = 0; extra < CONFIRMING_RETRIES && this.guard.hasPending; extra++) {
+    let tried = 0;
+    if (this.countedAt === undefined) {
+      await lookBeside(this.guard, frame, this.retriesRun);
+      this.countedAt = this.retriesRun;
+      for (; tried < CONFIRMING_RETRIES && this.guard.awaitsSecondCode; tried++) {
+        await this.runNext(frame);
+      }
+    }
+    while (this.guard.awaitsSecondCode && this.retriesRun - this.countedAt < RETRIES.length) {
+      if (!this.mayRunNext(tried++)) return [];
       await this.runNext(frame);
     }
-    const codes = this.guard.trusted();
-    this.guard.clear();
+    const codes = this.guard.reported(Number.MAX_SAFE_INTEGER);
+    this.forget();
     return codes;
   }
 
@@ -545,8 +598,8 @@ export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
     guard.see(retry.kind, await runRetry(retry, frame), step + 1);
   }
   if (guard.trusted().length === 0) return guard.confirmed(Number.MAX_SAFE_INTEGER);
-  guard.see(BESIDE.kind, await runRetry(BESIDE, frame), RETRIES.length + 1);
-  return guard.trusted();
+  await lookBeside(guard, frame, RETRIES.length + 1);
+  return guard.reported(Number.MAX_SAFE_INTEGER);
 }
 
 async function decode(

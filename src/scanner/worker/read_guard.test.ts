@@ -136,6 +136,21 @@ describe('ReadGuard', () => {
     expect(texts(guard.trusted())).toEqual(trusted);
   });
 
+  // A turned view read an EAN-13 upside down and a bit turned on three lines, and a line at a slant
+  // across its bars as a UPC-E on seven.
+  it('lets no UPC-E read across the bars of a longer read outread it', () => {
+    const guard = new ReadGuard(ROUND);
+    const ean = bars(
+      '9844113371456',
+      3,
+      { left: 283, top: 247, right: 500, bottom: 249 },
+      'ean_13',
+    );
+    const slant = bars('18441139', 7, { left: 425, top: 156, right: 431, bottom: 304 }, 'upc_e');
+    guard.see(FRAME, [slant, ean], 1);
+    expect(guard.trusted()).toEqual([]);
+  });
+
   // Each of a tilted EAN-13's views read the UPC-E that its left half resembles on a few lines.
   it.each([
     ['a UPC-E', 'upc_e'],
@@ -252,6 +267,53 @@ describe('ReadGuard', () => {
       2,
     );
     expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
+  });
+
+  // A book's price code is read on fewer lines than its ISBN beside it.
+  describe('an unsure read beside a code that counts', () => {
+    const ISBN = { left: 10, top: 100, right: 110, bottom: 140 };
+    // Three adjacent lines: too few to count alone.
+    const PRICE = { left: 140, top: 118, right: 240, bottom: 120 };
+    const fitting = (text: string, lineCount: number, box: typeof ISBN): Sighting => ({
+      ...bars(text, lineCount, box, 'ean_13'),
+      bars: 'fits',
+    });
+    it.each([
+      [
+        'is reported after it once two kinds of view agree',
+        PRICE,
+        [FRAME, ROW_THRESHOLD],
+        [],
+        true,
+      ],
+      ['waits while one kind of view read it', PRICE, [FRAME], [], false],
+      [
+        'never counts in the place of the code that counts',
+        { left: 20, top: 118, right: 100, bottom: 120 },
+        [FRAME, ROW_THRESHOLD],
+        [],
+        false,
+      ],
+      [
+        'never counts where another text of its format was read',
+        PRICE,
+        [FRAME, ROW_THRESHOLD],
+        [fitting('1927420965605', 2, PRICE)],
+        false,
+      ],
+    ] as const)('%s', (_, box, kinds, others, reported) => {
+      const guard = new ReadGuard(ROUND);
+      guard.see(FRAME, [fitting('9784801506237', 30, ISBN)], 1);
+      for (const [step, kind] of kinds.entries()) {
+        guard.see(kind, [fitting('1927420965667', 3, box)], step + 2);
+      }
+      guard.see(SHARPENED, others, 4);
+      expect(texts(guard.reported(ROUND + 5))).toEqual(
+        reported ? ['9784801506237', '1927420965667'] : ['9784801506237'],
+      );
+      // Only a read in a place of its own is worth more looks.
+      expect(guard.awaitsSecondCode).toBe(kinds.length === 1);
+    });
   });
 
   it('confirms nothing while two unsure reads of one format disagree', () => {

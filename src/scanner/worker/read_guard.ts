@@ -92,13 +92,18 @@ function overlap(a: Box, b: Box): boolean {
 /** Lines of one scan lie a few pixels apart: the box of a better read is widened before comparing. */
 const NEIGHBOURHOOD = 0.1;
 
-/** Whether another bar code, read on more lines, lies where this one was read with another text. */
+/**
+ * Whether another bar code, read on more lines, lies where this one was read with another text. A
+ * format that also shows inside another's bars outreads only its own: a line at a slant across a
+ * turned EAN-13's bars reads them as a UPC-E, on more lines than the EAN-13 itself.
+ */
 function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   if (sighting.lineCount === 0) return false;
   const box = boxOf(sighting.code);
   return others.some(
     (other) =>
       other.lineCount > sighting.lineCount &&
+      (!PART_LIKE_FORMATS.has(other.code.format) || other.code.format === sighting.code.format) &&
       other.code.rawValue !== sighting.code.rawValue &&
       overlap(box, boxOf(other.code, NEIGHBOURHOOD)),
   );
@@ -286,25 +291,82 @@ export class ReadGuard {
     const reads = [...this.evidence.values()];
     const agreed = reads.find(
       (read) =>
-        isAgreed(read) &&
-        !PART_LIKE_FORMATS.has(read.code.format) &&
-        !read.contradicted &&
-        !isPartOfAnother(read, reads) &&
-        (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
-        step - read.firstSeen >= this.roundLength &&
-        reads.every((other) => other === read || other.code.format !== read.code.format) &&
-        !reads.some((other) => other.sure && !other.contradicted && displaces(other, read)),
+        this.isAgreed(read, reads, step) &&
+        reads.every((other) => other === read || other.code.format !== read.code.format),
     );
     return agreed ? [agreed.code] : [];
+  }
+
+  /**
+   * The codes that count now, then the unsure reads beside them that views agreed on as
+   * {@link confirmed} asks: a second symbol in the frame (a book's price code beside its ISBN) is
+   * rarely read on as many lines as the first. Only a read in a place of its own gets in: none of
+   * the codes that count, nor another read of its format, lies where it was read.
+   */
+  reported(step: number): DetectedBarcode[] {
+    const trusted = this.trusted();
+    const beside = this.besideTrusted(trusted).filter((read) =>
+      this.isAgreed(read, [...this.evidence.values()], step),
+    );
+    return [...trusted, ...beside.map((read) => read.code)];
+  }
+
+  /**
+   * Whether, beside the codes that count, a read in a place of its own waits for views to agree on
+   * it (as {@link reported} asks, a round aside): a second symbol that more looks may confirm.
+   */
+  get awaitsSecondCode(): boolean {
+    const trusted = this.trusted();
+    const reads = [...this.evidence.values()];
+    return this.besideTrusted(trusted).some(
+      (read) =>
+        !read.contradicted &&
+        !PART_LIKE_FORMATS.has(read.code.format) &&
+        !isPartOfAnother(read, reads) &&
+        !this.isAgreed(read, reads, Number.MAX_SAFE_INTEGER),
+    );
+  }
+
+  /** The reads that do not count, where neither a code that counts nor another read of their format lies. */
+  private besideTrusted(trusted: readonly DetectedBarcode[]): Evidence[] {
+    const reads = [...this.evidence.values()];
+    const places = reads.filter((read) => trusted.includes(read.code));
+    return reads.filter(
+      (read) =>
+        !places.includes(read) &&
+        !reads.some(
+          (other) =>
+            other !== read &&
+            (places.includes(other) || other.code.format === read.code.format) &&
+            overlap(read.box, grown(other.box, NEIGHBOURHOOD)),
+        ),
+    );
+  }
+
+  /**
+   * Whether views agreed on a read enough to confirm it (see `viewsAgree`), once a round has passed
+   * since it was first seen, and no surer read of another text lies in its place.
+   */
+  private isAgreed(read: Evidence, reads: readonly Evidence[], step: number): boolean {
+    return (
+      viewsAgree(read) &&
+      !PART_LIKE_FORMATS.has(read.code.format) &&
+      !read.contradicted &&
+      !isPartOfAnother(read, reads) &&
+      (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
+      step - read.firstSeen >= this.roundLength &&
+      !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
+    );
   }
 }
 
 /**
  * Whether views of two kinds read it (a DataBar Expanded, once on enough lines); for a DataBar of
- * fixed length, any two views once one of them saw the frame's own pixels (made pixels seen twice, as on consecutive frames of one view,
- * are one witness: fabric sharpened twice gave the same stacked DataBar).
+ * fixed length, any two views once one of them saw the frame's own pixels (made pixels seen twice,
+ * as on consecutive frames of one view, are one witness: fabric sharpened twice gave the same
+ * stacked DataBar).
  */
-function isAgreed(read: Evidence): boolean {
+function viewsAgree(read: Evidence): boolean {
   if (WEAKLY_CHECKED_FORMATS.has(read.code.format) && read.mostLines < MIN_WEAKLY_CHECKED_LINES) {
     return false;
   }
