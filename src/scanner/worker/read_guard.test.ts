@@ -175,6 +175,16 @@ describe('ReadGuard', () => {
     expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);
   });
 
+  // A long, low Codabar read on 12 adjacent lines in every view, too close together to be sure.
+  it('confirms a read of a part-like format by agreement once a view read it on enough lines', () => {
+    const guard = new ReadGuard(ROUND);
+    const low = { left: 275, top: 378, right: 598, bottom: 391 };
+    guard.see(FRAME, [bars('A$$3:8444666A', 12, low, 'codabar')], 1);
+    expect(guard.trusted()).toEqual([]);
+    guard.see(ROW_THRESHOLD, [bars('A$$3:8444666A', 12, low, 'codabar')], 2);
+    expect(texts(guard.confirmed(2 * ROUND))).toEqual(['A$$3:8444666A']);
+  });
+
   // Fabric, sharpened on two camera frames, gave the same DataBar Stacked twice.
   it.each([
     ['of the frame', FRAME, FRAME, true],

@@ -164,10 +164,17 @@ interface Evidence {
 /**
  * Formats whose symbol also shows inside another's bars: a UPC-E or EAN-8 in the left half of a
  * tilted EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare. Views that each read a few
- * lines of it agree on the part as readily as on the whole, so their agreement never confirms it:
- * it must be read on enough lines.
+ * lines of it agree on the part as readily as on the whole, so their agreement confirms it only
+ * once one of them read it on as many lines as a sure read needs, lying too close together to be
+ * sure (a long, low symbol; a turned one read across): lines that many are not the few a part
+ * leaves, and the reader has found its ends' zones clear.
  */
 const PART_LIKE_FORMATS = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
+
+/** Whether agreement may not confirm a read, of a format that also shows inside another's bars. */
+function isLikePart(read: Evidence): boolean {
+  return PART_LIKE_FORMATS.has(read.code.format) && read.mostLines < SURE_LINE_COUNT;
+}
 
 /**
  * Retail numbers whose bars the reader lays over the frame's own pixels: views that agree on one
@@ -321,7 +328,7 @@ export class ReadGuard {
     return this.besideTrusted(trusted).some(
       (read) =>
         !read.contradicted &&
-        !PART_LIKE_FORMATS.has(read.code.format) &&
+        !isLikePart(read) &&
         !isPartOfAnother(read, reads) &&
         !this.isAgreed(read, reads, Number.MAX_SAFE_INTEGER),
     );
@@ -350,7 +357,7 @@ export class ReadGuard {
   private isAgreed(read: Evidence, reads: readonly Evidence[], step: number): boolean {
     return (
       viewsAgree(read) &&
-      !PART_LIKE_FORMATS.has(read.code.format) &&
+      !isLikePart(read) &&
       !read.contradicted &&
       !isPartOfAnother(read, reads) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
