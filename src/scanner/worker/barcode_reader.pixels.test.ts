@@ -9,7 +9,7 @@ import { blurredBars } from '../../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
 import { type DetectedBarcode, type Pixels, readAll } from './barcode_reader';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
-import { closeGaps, sharpen } from './barcode_reader_images';
+import { closeGaps, resize, sharpen, toGrey, toPixels } from './barcode_reader_images';
 
 const PHOTOS = resolve(__dirname, '../../../tests/fixtures/photos');
 
@@ -142,6 +142,24 @@ describe('real photos: the first result is the code in the picture, or nothing',
     expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
     expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
     expect((await readHeldStill(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
+  });
+
+  // Shrunk to a quarter of a 640 × 480 frame, an EAN-13 has 1.03 pixels a module, too few to tell
+  // its digits apart: every view of the frame read 9781211110054 on six lines.
+  it('reads no guess in an EAN-13 shrunk below a pixel and a fifth a module', async () => {
+    const grey = toGrey(photo('ean13-3-28'));
+    const { data, width } = grey;
+    const shrunk = resize(grey, 160 / 240);
+    // The frame around it takes the colour of the photo's edge, as the scene would go on.
+    const edge = [...data.subarray(0, width), ...data.subarray(data.length - width)];
+    const level = Math.round(edge.reduce((sum, value) => sum + value, 0) / edge.length);
+    const frame = toGrey(blankFrame(640, 480, level));
+    for (let y = 0; y < shrunk.height; y++) {
+      const row = shrunk.data.subarray(y * shrunk.width, (y + 1) * shrunk.width);
+      frame.data.set(row, (180 + y) * 640 + 240);
+    }
+    const texts = (await readAll(toPixels(frame))).map((code) => code.rawValue);
+    expect(texts.filter((text) => text !== '9780201310054')).toEqual([]);
   });
 
   it.each(['falsepositives-01', 'falsepositives-07'])(

@@ -30,7 +30,7 @@ import {
 import { isWellFormedGs1 } from '../../content';
 import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
-import { checkRetailBars } from './retail_bars_fit';
+import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 
 export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
@@ -571,9 +571,19 @@ function judged(
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
+    if (bars !== 'fits' && (pixelsPerModule(sighting.code) ?? 2) < MIN_RESOLVED_PIXELS_PER_MODULE) {
+      return [];
+    }
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });
 }
+
+/**
+ * A retail number read on fewer pixels per module than this is as often a guess that happens to
+ * pass its check digit (an EAN-13 photo shrunk to 1.03 pixels a module read as another number on
+ * six lines of every view): it counts only once its bars fit.
+ */
+const MIN_RESOLVED_PIXELS_PER_MODULE = 1.2;
 
 /** Whether the zones beside a read's ends are clear, or lie where nothing can be seen either way. */
 function besideNothing(frame: Frame, { code }: Sighting): boolean {

@@ -218,6 +218,15 @@ function worstDigitRatio(bars: RetailBars, { observed, sigma }: Placed): number 
   return worst;
 }
 
+/** How many of the frame's pixels a module of retail number `code` spans along its read. */
+export function pixelsPerModule(code: DetectedBarcode): number | undefined {
+  const bars = retailBars(code.format, code.rawValue);
+  const lines = readLines(code);
+  if (bars === undefined || lines === undefined) return undefined;
+  const [left, right] = lines[2] as [Point, Point];
+  return Math.hypot(right.x - left.x, right.y - left.y) / bars.modules.length;
+}
+
 /**
  * Whether `image` (the frame's own grey pixels) shows the retail number `code`, read where its
  * corners say; none for another format, or where the frame has too few pixels per module to tell.
@@ -226,9 +235,7 @@ export function checkRetailBars(image: GreyImage, code: DetectedBarcode): BarsVe
   const bars = retailBars(code.format, code.rawValue);
   const lines = readLines(code);
   if (bars === undefined || lines === undefined) return undefined;
-  const [left, right] = lines[2] as [Point, Point];
-  const pixelsPerModule = Math.hypot(right.x - left.x, right.y - left.y) / bars.modules.length;
-  if (pixelsPerModule < MIN_PIXELS_PER_MODULE) return undefined;
+  if ((pixelsPerModule(code) ?? 0) < MIN_PIXELS_PER_MODULE) return undefined;
   const placed = bestPlacement(image, lines, bars);
   const ratio = worstDigitRatio(bars, placed);
   if (ratio <= 1) return 'fits';
