@@ -2,11 +2,13 @@
 // app reads, printed and photographed badly in many ways, and thousands without a code, read by the
 // app's still reader, its camera schedule and the peers, side by side across the machine's cores.
 //
-//   npm run bench -- stress [--count=N] [--no-code=N] [--seed=S] [--only=FORMAT,…] [--app-only]
-//                           [--jobs=N] [--dump=ID] [--sheet[=N]]
+//   npm run bench -- stress [--count=N] [--no-code=N] [--seed=S] [--only=FORMAT,…]
+//                           [--conditions=CONDITION,…] [--app-only] [--jobs=N] [--dump=ID]
+//                           [--sheet[=N]]
 //
 // --count: pictures with codes (20,000); --no-code: pictures without (a tenth of --count, at least
-// 100); --only: formats (or `none`) whose names contain one of these; --app-only: the app's two
+// 100); --only: formats (or `none`) whose names contain one of these; --conditions: only these
+// conditions for the pictures with codes; --app-only: the app's two
 // readers without the peers; --dump=ID,…: writes those pictures as PNGs (and several on one
 // sheet) and reads them, or with --no-read only writes them; --sheet:
 // contact sheets of N pictures per condition, to judge the distortions by eye.
@@ -39,6 +41,7 @@ const noCode = Number(option('no-code') ?? Math.max(100, Math.ceil(count / 10)))
 const only = option('only')
   ?.split(',')
   .filter((name) => name !== '');
+const conditions = option('conditions')?.split(',') ?? CONDITIONS;
 const appOnly = option('app-only') !== undefined;
 const jobs = Number(option('jobs') ?? Math.max(1, availableParallelism() - 1));
 const wanted = (name: string) =>
@@ -116,7 +119,11 @@ async function sheets(perCondition: number): Promise<void> {
 async function run(): Promise<void> {
   const formats = FORMAT_NAMES.filter(wanted);
   const queue = [
-    ...ids(count, formats, CONDITIONS),
+    ...ids(
+      count,
+      formats,
+      CONDITIONS.filter((condition) => conditions.includes(condition)),
+    ),
     ...(wanted('none') ? ids(noCode, ['none'], NO_CODE_KINDS) : []),
   ];
   const total = queue.length;
