@@ -217,7 +217,8 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // a book's ISBN read wrongly on a few lines of the frame and right on many sharpened ones; an
   // EAN-13 under glare whose left half reads as a UPC-E; the remains of a cut code read as four
   // digits of Interleaved 2 of 5; an ITF-14 whose first digits a glare washed out, read as its last
-  // six; turned EAN-13s whose left half a horizontal line crosses aslant and reads as a UPC-E; an
+  // six; turned EAN-13s whose left half a horizontal line crosses aslant and reads as a UPC-E (the
+  // bars stood upright read the EAN-13, or its price code); an
   // ITF-14 in perspective whose bearer bar lies beyond its quiet zone, read; stacked DataBar
   // Expanded symbols read right on many lines and wrongly, pieced from a few or as a DataBar
   // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines.
@@ -229,8 +230,8 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['ean_13/glare/22', 11, ['4923399727623']],
     ['none/cut-barcode/140', 3, []],
     ['itf/glare/21', 3, []],
-    ['ean_13+add-on/rotation/9', 3, []],
-    ['book_isbn+price/rotation/28', 3, []],
+    ['ean_13+add-on/rotation/9', 3, ['9788304396777']],
+    ['book_isbn+price/rotation/28', 3, ['1921266384958']],
     ['itf/perspective/3', 5, ['61124472305805']],
     ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
     ['databar_exp_stacked/curved/19', 6, []],
@@ -239,6 +240,28 @@ describe('generated pictures that were misread: the code in the picture, or noth
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);
   });
+});
+
+describe('generated pictures whose DataBar Expanded or cut edge pairs into a DataBar: nothing misread', () => {
+  // The DataBar decoder pairs characters from any rows it crossed: a glared or turned DataBar
+  // Expanded, and the bars beside an EAN-13's cut edge, gave a DataBar Stacked on two lines, still
+  // or on consecutive camera frames of one view.
+  it.each([
+    ['databar_expanded/glare/3', 13],
+    ['databar_expanded/rotation/4', 5],
+    ['ean_13/cut-quiet-zone/18', 9],
+  ])(
+    '%s (seed %i)',
+    async (id, seed) => {
+      const { pixels, codes } = await makePicture(seed, id);
+      const expected = codes.map((code) => code.expected);
+      for (const read of [readAll, readHeldStill]) {
+        const texts = (await read(pixels)).map((code) => code.rawValue);
+        expect(texts.filter((text) => !expected.includes(text))).toEqual([]);
+      }
+    },
+    20_000,
+  );
 });
 
 describe('codes side by side', () => {

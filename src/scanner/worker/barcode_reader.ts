@@ -19,15 +19,18 @@ import {
   IDENTITY,
   type Pixels,
   type Placement,
+  placed,
   resize,
   sharpen,
   shrink,
   stretchContrast,
   toGrey,
   toPixels,
+  turnedCrop,
 } from './barcode_reader_images';
 
 import { isWellFormedGs1 } from '../../content';
+import { barsAtAnAngle } from './bar_direction';
 import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
@@ -325,6 +328,22 @@ const RETRIES: readonly Retry[] = [
     view: (frame) => frame.whole,
   },
   {
+    // Bars at an angle, cut out and stood upright: a line across a turned symbol meets its bars
+    // aslant, and a stacked one's rows mixed.
+    name: 'straightened',
+    kind: FRAME_PIXELS,
+    options: THOROUGH_OPTIONS,
+    view: ({ whole, greyImage }) => {
+      const region = barsAtAnAngle(whole.image);
+      if (region === undefined) return undefined;
+      const { scale } = whole.placement;
+      const centre = placed(whole.placement, region.centre.x, region.centre.y);
+      const [width, height] = [region.width / scale, region.height / scale];
+      const sampling = Math.min(1, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+      return turnedCrop(greyImage, centre, region.angle, width, height, sampling);
+    },
+  },
+  {
     // The scan window: the part of a large frame the user aims at, at full resolution.
     name: 'window',
     kind: FRAME_PIXELS,
@@ -542,6 +561,13 @@ async function quickPass(frame: Frame): Promise<Sighting[]> {
 const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 
 /**
+ * DataBars of fixed length, whose decoder pairs characters from any of the rows it crossed: among a
+ * DataBar Expanded's many segments, or bars beside a cut edge, some pairing passes both checks on
+ * a line or two. Read on so few lines beside more bars, such a pairing is no read.
+ */
+const PAIRED = new Set(['data_bar', 'data_bar_omni', 'data_bar_stk', 'data_bar_stk_omni']);
+
+/**
  * Formats that hold GS1 element strings only, behind a check too weak for their length: a DataBar
  * Expanded pieced together from the wrong segments of a tilted or blurred symbol still passes it.
  * What no GS1 printer writes (an unknown AI, a value of the wrong length, a GTIN with a wrong check
@@ -567,6 +593,7 @@ function judged(
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
     if (PART_PRONE.has(format) && !besideNothing(frame, sighting)) return [];
+    if (PAIRED.has(format) && !isSure(sighting) && !besideNothing(frame, sighting)) return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
@@ -641,16 +668,15 @@ function upcENumber(extra: string): string | undefined {
   return typeof value === 'string' && /^\d{8}$/.test(value) ? value : undefined;
 }
 
-function toDetectedBarcode(result: ReadResult, { left, top, scale }: Placement): DetectedBarcode {
+function toDetectedBarcode(result: ReadResult, placement: Placement): DetectedBarcode {
   const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
   const { format, text } = printedCode(result);
   return printedForm({
     rawValue: text,
     format,
-    cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({
-      x: left + x / scale,
-      y: top + y / scale,
-    })),
+    cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) =>
+      placed(placement, x, y),
+    ),
     ...(result.contentType === 'GS1' ? { gs1: true } : {}),
   });
 }

@@ -15,11 +15,21 @@ export interface GreyImage {
   readonly height: number;
 }
 
-/** Where a derived image sits in the frame it came from: frame = offset + derived / scale. */
+/**
+ * Where a derived image sits in the frame it came from: frame = offset + derived / scale, the
+ * derived image turned by `turn` radians about its origin first.
+ */
 export interface Placement {
   readonly left: number;
   readonly top: number;
   readonly scale: number;
+  readonly turn?: number;
+}
+
+/** Where point (`x`, `y`) of a derived image placed by `placement` lies in the frame. */
+export function placed({ left, top, scale, turn = 0 }: Placement, x: number, y: number) {
+  const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
+  return { x: left + (x * cos - y * sin) / scale, y: top + (x * sin + y * cos) / scale };
 }
 
 export const IDENTITY: Placement = { left: 0, top: 0, scale: 1 };
@@ -82,6 +92,37 @@ export function centreCrop(
   const left = (image.width - width) >> 1;
   const top = (image.height - height) >> 1;
   return { image: crop(image, left, top, width, height), placement: { left, top, scale: 1 } };
+}
+
+/**
+ * The `width` × `height` rectangle of `image` centred on `centre` and turned by `angle`, sampled
+ * `scale` times per pixel and turned back level.
+ */
+export function turnedCrop(
+  image: GreyImage,
+  centre: { readonly x: number; readonly y: number },
+  angle: number,
+  width: number,
+  height: number,
+  scale: number,
+): { image: GreyImage; placement: Placement } {
+  const [outWidth, outHeight] = [Math.round(width * scale), Math.round(height * scale)];
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  const [halfWidth, halfHeight] = [outWidth / 2 / scale, outHeight / 2 / scale];
+  const placement = {
+    left: centre.x - halfWidth * cos + halfHeight * sin,
+    top: centre.y - halfWidth * sin - halfHeight * cos,
+    scale,
+    turn: angle,
+  };
+  const data = new Uint8Array(outWidth * outHeight);
+  for (let v = 0; v < outHeight; v++) {
+    for (let u = 0; u < outWidth; u++) {
+      const { x, y } = placed(placement, u + 0.5, v + 0.5);
+      data[v * outWidth + u] = bilinear(image, x, y) + 0.5;
+    }
+  }
+  return { image: { data, width: outWidth, height: outHeight }, placement };
 }
 
 /** Averages `factor` × `factor` blocks: a smaller image with the sensor noise and print screens smoothed out. */

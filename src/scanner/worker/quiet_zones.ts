@@ -20,6 +20,13 @@ function moduleCount({ format, rawValue }: DetectedBarcode): number | undefined 
   switch (format) {
     case 'upc_e':
       return 51;
+    // A DataBar's row: two pairs of characters beside a finder each, stacked or side by side.
+    case 'data_bar_stk':
+    case 'data_bar_stk_omni':
+      return 50;
+    case 'data_bar':
+    case 'data_bar_omni':
+      return 96;
     case 'ean_8':
       return 67;
     // Two wide and three narrow elements a digit, a wide one two and a half narrow ones.

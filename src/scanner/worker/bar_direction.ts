@@ -1,0 +1,152 @@
+// Where the bars of a bar code at an angle lie, and which way they run, from the image's own
+// gradients: a scan line meets a symbol turned by 30° or 45° aslant, reads its rows mixed (a
+// stacked DataBar) or not at all, and the reader's turned view only helps a quarter turn. So
+// the region is cut out and turned until its bars stand upright.
+import type { GreyImage } from './barcode_reader_images';
+
+/** Side of the square blocks whose gradients are pooled, in pixels. */
+const BLOCK = 12;
+
+/** How clearly a block's gradients share one direction for its edges to be a bar code's. */
+const MIN_COHERENCE = 0.75;
+
+/** A bar code's block has at least this share of the strongest blocks' gradient energy. */
+const MIN_ENERGY_SHARE = 0.15;
+
+/** Directions pooled within this of the strongest one belong to its bars, in radians (about 6°). */
+const SAME_DIRECTION = 0.1;
+
+/** Fewer blocks than this are an edge or a line of text, not a symbol. */
+const MIN_BLOCKS = 6;
+
+/**
+ * Bars within this of upright or level (about 4°) are read by the views that do not turn, or by a
+ * quarter turn: no region is cut for them.
+ */
+const SQUARE_ENOUGH = 0.07;
+
+/** Blocks of quiet zone and bars' ends taken in around the blocks found. */
+const MARGIN_BLOCKS = 2;
+
+interface Block {
+  readonly x: number;
+  readonly y: number;
+  /** The direction across the bars, doubled (so that opposite gradients agree), as a unit vector. */
+  readonly cos2: number;
+  readonly sin2: number;
+  readonly energy: number;
+}
+
+/** What to cut from the image: a rectangle turned by `angle` about its centre. */
+export interface BarsRegion {
+  readonly centre: { readonly x: number; readonly y: number };
+  /** Turning the image by -`angle` stands the bars upright. */
+  readonly angle: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function blocksOf({ data, width, height }: GreyImage): Block[] {
+  const blocks: Block[] = [];
+  for (let top = 1; top + BLOCK < height; top += BLOCK) {
+    for (let left = 1; left + BLOCK < width; left += BLOCK) {
+      let xx = 0;
+      let xy = 0;
+      let yy = 0;
+      for (let y = top; y < top + BLOCK; y++) {
+        const row = y * width;
+        for (let x = left; x < left + BLOCK; x++) {
+          // Scharr's weights: the gradient's direction true at every angle.
+          const [up, down] = [row - width, row + width];
+          const at = (i: number) => data[i] ?? 0;
+          const gx =
+            3 * (at(up + x + 1) - at(up + x - 1) + at(down + x + 1) - at(down + x - 1)) +
+            10 * (at(row + x + 1) - at(row + x - 1));
+          const gy =
+            3 * (at(down + x - 1) - at(up + x - 1) + at(down + x + 1) - at(up + x + 1)) +
+            10 * (at(down + x) - at(up + x));
+          xx += gx * gx;
+          xy += gx * gy;
+          yy += gy * gy;
+        }
+      }
+      const energy = xx + yy;
+      const spread = Math.hypot(xx - yy, 2 * xy);
+      if (energy === 0 || spread / energy < MIN_COHERENCE) continue;
+      blocks.push({
+        x: left + BLOCK / 2,
+        y: top + BLOCK / 2,
+        cos2: (xx - yy) / spread,
+        sin2: (2 * xy) / spread,
+        energy,
+      });
+    }
+  }
+  return blocks;
+}
+
+/** The strongest direction among `blocks`, doubled, as the energy-weighted sum of their near neighbours'. */
+function strongestDirection(blocks: readonly Block[]): number | undefined {
+  let best: { angle: number; weight: number } | undefined;
+  const closeCos = Math.cos(2 * SAME_DIRECTION);
+  for (const block of blocks) {
+    let cos2 = 0;
+    let sin2 = 0;
+    let weight = 0;
+    for (const other of blocks) {
+      if (block.cos2 * other.cos2 + block.sin2 * other.sin2 < closeCos) continue;
+      cos2 += other.energy * other.cos2;
+      sin2 += other.energy * other.sin2;
+      weight += other.energy;
+    }
+    if (best === undefined || weight > best.weight)
+      best = { angle: Math.atan2(sin2, cos2), weight };
+  }
+  return best?.angle;
+}
+
+/** How far `angle` lies from the nearest multiple of a quarter turn. */
+function offSquare(angle: number): number {
+  const quarter = Math.PI / 2;
+  const rest = ((angle % quarter) + quarter) % quarter;
+  return Math.min(rest, quarter - rest);
+}
+
+/**
+ * The region of `image` where bars at an angle cluster, and the angle across them; none where no
+ * such bars show, or where they already stand upright or lie level.
+ */
+export function barsAtAnAngle(image: GreyImage): BarsRegion | undefined {
+  const all = blocksOf(image);
+  if (all.length < MIN_BLOCKS) return undefined;
+  const energies = all.map((block) => block.energy).sort((a, b) => b - a);
+  const strong = energies[Math.min(energies.length - 1, MIN_BLOCKS)] ?? 0;
+  const bright = all.filter((block) => block.energy >= MIN_ENERGY_SHARE * strong);
+  const doubled = strongestDirection(bright);
+  if (doubled === undefined) return undefined;
+  const angle = doubled / 2;
+  if (offSquare(angle) < SQUARE_ENOUGH) return undefined;
+  const closeCos = Math.cos(2 * SAME_DIRECTION);
+  const [cos2, sin2] = [Math.cos(doubled), Math.sin(doubled)];
+  const bars = bright.filter((block) => block.cos2 * cos2 + block.sin2 * sin2 >= closeCos);
+  if (bars.length < MIN_BLOCKS) return undefined;
+  // The blocks' extent with the bars upright: `across` along the gradient, `along` the bars.
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  let [minAcross, maxAcross, minAlong, maxAlong] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const { x, y } of bars) {
+    const across = x * cos + y * sin;
+    const along = -x * sin + y * cos;
+    minAcross = Math.min(minAcross, across);
+    maxAcross = Math.max(maxAcross, across);
+    minAlong = Math.min(minAlong, along);
+    maxAlong = Math.max(maxAlong, along);
+  }
+  const margin = (MARGIN_BLOCKS + 0.5) * BLOCK;
+  const [across, along] = [(minAcross + maxAcross) / 2, (minAlong + maxAlong) / 2];
+  return {
+    centre: { x: across * cos - along * sin, y: across * sin + along * cos },
+    angle,
+    width: maxAcross - minAcross + 2 * margin + 0.1 * (maxAcross - minAcross),
+    height: maxAlong - minAlong + 2 * margin,
+  };
+}
