@@ -21,9 +21,17 @@ const MIN_BLOCKS = 6;
 
 /**
  * Bars within this of upright or level (about 4°) are read by the views that do not turn, or by a
- * quarter turn: no region is cut for them.
+ * quarter turn, unless the symbol is long for its height: no region is cut for them. Nor for bars
+ * within the least turn (about 1°), which no line across them notices.
  */
 const SQUARE_ENOUGH = 0.07;
+const LEAST_TURN = 0.02;
+
+/**
+ * A line across a long, low symbol turned by a few degrees rises by this share of its bars' height
+ * from one end to the other, and then no line crosses every bar: a long DataBar Expanded.
+ */
+const MAX_RISE_SHARE = 0.25;
 
 /** Blocks of quiet zone and bars' ends taken in around the blocks found. */
 const MARGIN_BLOCKS = 2;
@@ -125,7 +133,7 @@ export function barsAtAnAngle(image: GreyImage): BarsRegion | undefined {
   const doubled = strongestDirection(bright);
   if (doubled === undefined) return undefined;
   const angle = doubled / 2;
-  if (offSquare(angle) < SQUARE_ENOUGH) return undefined;
+  if (offSquare(angle) < LEAST_TURN) return undefined;
   const closeCos = Math.cos(2 * SAME_DIRECTION);
   const [cos2, sin2] = [Math.cos(doubled), Math.sin(doubled)];
   const bars = bright.filter((block) => block.cos2 * cos2 + block.sin2 * sin2 >= closeCos);
@@ -141,6 +149,10 @@ export function barsAtAnAngle(image: GreyImage): BarsRegion | undefined {
     minAlong = Math.min(minAlong, along);
     maxAlong = Math.max(maxAlong, along);
   }
+  // A line along the nearest axis drifts along the bars as it goes from end to end.
+  const [length, height] = [maxAcross - minAcross + BLOCK, maxAlong - minAlong + BLOCK];
+  const drift = length * Math.tan(offSquare(angle));
+  if (offSquare(angle) < SQUARE_ENOUGH && drift < MAX_RISE_SHARE * height) return undefined;
   const margin = (MARGIN_BLOCKS + 0.5) * BLOCK;
   const [across, along] = [(minAcross + maxAcross) / 2, (minAlong + maxAlong) / 2];
   return {

@@ -242,22 +242,31 @@ describe('generated pictures that were misread: the code in the picture, or noth
   });
 });
 
-describe('generated pictures whose DataBar Expanded or cut edge pairs into a DataBar: nothing misread', () => {
-  // The DataBar decoder pairs characters from any rows it crossed: a glared or turned DataBar
-  // Expanded, and the bars beside an EAN-13's cut edge, gave a DataBar Stacked on two lines, still
-  // or on consecutive camera frames of one view.
+describe('generated pictures that were misread, still or held in front of the camera: nothing else', () => {
+  // Each with the texts it may give. The DataBar decoder pairs characters from any rows it
+  // crossed: a glared or turned DataBar Expanded, and the bars beside an EAN-13's cut edge, gave a
+  // DataBar Stacked on two lines, still or on consecutive camera frames. A small GS1-128 gave
+  // another first number on 4 of the 56 rows a thorough view crossed, enough for the camera to
+  // report it before the sharpened views read it right. A window's edge through an EAN-13's
+  // guard gave another number, read backwards. Lines across a sheared book cover gave an ISBN
+  // with other first digits on seven lines; the printed ISBN's bars fit where a sharpened view
+  // read it on two. A tilted Code 128 in a JPEG gave another text on two lines; stood upright, it
+  // reads right.
   it.each([
-    ['databar_expanded/glare/3', 13],
-    ['databar_expanded/rotation/4', 5],
-    ['ean_13/cut-quiet-zone/18', 9],
+    ['databar_expanded/glare/3', 13, []],
+    ['databar_expanded/rotation/4', 5, []],
+    ['ean_13/cut-quiet-zone/18', 9, ['1966605555651']],
+    ['gs1_128/small/3', 13, ['0103785161505638']],
+    ['two_codes/jpeg/27', 13, ['3797470125339']],
+    ['book_isbn+price/perspective/19', 9, ['9783912983319', '1920045091049']],
+    ['code_128/jpeg/21', 13, ['Ns/03g"<OS}kVLCw']],
   ])(
     '%s (seed %i)',
-    async (id, seed) => {
-      const { pixels, codes } = await makePicture(seed, id);
-      const expected = codes.map((code) => code.expected);
+    async (id, seed, allowed: readonly string[]) => {
+      const { pixels } = await makePicture(seed, id);
       for (const read of [readAll, readHeldStill]) {
         const texts = (await read(pixels)).map((code) => code.rawValue);
-        expect(texts.filter((text) => !expected.includes(text))).toEqual([]);
+        expect(texts.filter((text) => !allowed.includes(text))).toEqual([]);
       }
     },
     20_000,

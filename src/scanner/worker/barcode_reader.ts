@@ -27,6 +27,7 @@ import {
   toGrey,
   toPixels,
   turnedCrop,
+  unplaced,
 } from './barcode_reader_images';
 
 import { isWellFormedGs1 } from '../../content';
@@ -160,6 +161,7 @@ class Frame {
   private grey?: GreyImage;
   private fitted?: View;
   private halved?: View | null;
+  private upright?: View | null;
 
   constructor(readonly pixels: Pixels) {}
 
@@ -193,6 +195,23 @@ class Frame {
           : { image: shrink(image, 2), placement: { ...placement, scale: placement.scale / 2 } };
     }
     return this.halved ?? undefined;
+  }
+
+  /** The bars at an angle in the frame, cut out and stood upright; none where none show. */
+  get straightened(): View | undefined {
+    if (this.upright === undefined) {
+      const { image, placement } = this.whole;
+      const region = barsAtAnAngle(image);
+      if (region === undefined) {
+        this.upright = null;
+      } else {
+        const centre = placed(placement, region.centre.x, region.centre.y);
+        const [width, height] = [region.width / placement.scale, region.height / placement.scale];
+        const sampling = Math.min(1, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+        this.upright = turnedCrop(this.greyImage, centre, region.angle, width, height, sampling);
+      }
+    }
+    return this.upright ?? undefined;
   }
 
   get isLarge(): boolean {
@@ -333,15 +352,7 @@ const RETRIES: readonly Retry[] = [
     name: 'straightened',
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
-    view: ({ whole, greyImage }) => {
-      const region = barsAtAnAngle(whole.image);
-      if (region === undefined) return undefined;
-      const { scale } = whole.placement;
-      const centre = placed(whole.placement, region.centre.x, region.centre.y);
-      const [width, height] = [region.width / scale, region.height / scale];
-      const sampling = Math.min(1, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
-      return turnedCrop(greyImage, centre, region.angle, width, height, sampling);
-    },
+    view: (frame) => frame.straightened,
   },
   {
     // The scan window: the part of a large frame the user aims at, at full resolution.
@@ -358,6 +369,14 @@ const RETRIES: readonly Retry[] = [
     kind: ROW_THRESHOLD,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.whole,
+  },
+  {
+    // The bars stood upright, with one threshold per row: a second witness for a stacked DataBar,
+    // whose few rows each give a line or two.
+    name: 'straightened, rows',
+    kind: ROW_THRESHOLD,
+    options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
+    view: (frame) => frame.straightened,
   },
   {
     // Halftone print and sensor noise: averaged down before the histogram threshold.
@@ -503,7 +522,8 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * second witness (a book's price code beside its ISBN), the next few retries run at once and then
    * the schedule goes on over the next frames, within their budget, for up to a round: nothing is
    * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
-   * read waits: the code beside it already holds the report back.
+   * read waits: the code beside it already holds the report back. A retail number whose bars never
+   * fitted waits the same way for the views that make pixels, where another number's may fit.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
@@ -514,13 +534,18 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
         await this.runNext(frame);
       }
     }
-    while (this.guard.awaitsSecondCode && this.retriesRun - this.countedAt < RETRIES.length) {
+    while (this.awaitsMore && this.retriesRun - this.countedAt < RETRIES.length) {
       if (!this.mayRunNext(tried++)) return [];
       await this.runNext(frame);
     }
     const codes = this.guard.reported(Number.MAX_SAFE_INTEGER);
     this.forget();
     return codes;
+  }
+
+  /** Whether a code beside waits for a witness, or a retail number's bars for a view that fits them. */
+  private get awaitsMore(): boolean {
+    return this.guard.awaitsSecondCode || this.guard.hasUnfitted;
   }
 
   private async runNext(frame: Frame): Promise<void> {
@@ -546,11 +571,43 @@ const CONFIRMING_RETRIES = 2;
 async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
   const view = retry.view(frame);
   if (view === undefined) return [];
+  const sightings = await decode(toPixels(view.image), retry.options, view.placement);
   return judged(
-    await decode(toPixels(view.image), retry.options, view.placement),
+    sightings.filter((sighting) => !endsAtCut(sighting, view, frame)),
     frame,
     retry.kind,
   );
+}
+
+/** A bar code's end this close to the edge of a view, in the view's pixels, lies at that edge. */
+const AT_EDGE = 2;
+
+/**
+ * Whether a bar code read ends where the view cut the frame, rather than at the frame's edge: the
+ * decoder read it without the bars or the quiet zone beyond (a window's edge through an EAN-13's
+ * guard gave another number, read backwards).
+ */
+function endsAtCut({ code, lineCount }: Sighting, { image, placement }: View, frame: Frame) {
+  const [topLeft, topRight, bottomRight, bottomLeft] = code.cornerPoints;
+  if (lineCount === 0 || !topLeft || !topRight || !bottomRight || !bottomLeft) return false;
+  const { width, height } = frame.pixels;
+  const reach = AT_EDGE / placement.scale;
+  const ends = [
+    [topLeft, topRight],
+    [bottomLeft, bottomRight],
+    [topRight, topLeft],
+    [bottomRight, bottomLeft],
+  ] as const;
+  return ends.some(([end, other]) => {
+    const length = Math.hypot(end.x - other.x, end.y - other.y);
+    if (length === 0) return false;
+    const x = end.x + ((end.x - other.x) / length) * reach;
+    const y = end.y + ((end.y - other.y) / length) * reach;
+    const inView = unplaced(placement, x, y);
+    const outOfView =
+      inView.x < 0 || inView.y < 0 || inView.x > image.width || inView.y > image.height;
+    return outOfView && x > 0 && y > 0 && x < width && y < height;
+  });
 }
 
 async function quickPass(frame: Frame): Promise<Sighting[]> {
@@ -621,8 +678,8 @@ function besideNothing(frame: Frame, { code }: Sighting): boolean {
 /**
  * Every code in one still image: the quick pass, then each retry in turn. Once a code counts, the
  * views of the frame's own pixels still run, for a code beside it, and the views of made pixels only
- * while some code waits for a second witness. An unsure bar code read counts if views of two kinds
- * agreed on it.
+ * while some code waits for a second witness or a retail number that counts for bars that fit it.
+ * An unsure bar code read counts if views of two kinds agreed on it.
  */
 export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   if (!hasPixels(image)) return [];
@@ -630,7 +687,7 @@ export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   const frame = new Frame(image);
   guard.see(FRAME_PIXELS, await quickPass(frame), 0);
   for (const [step, retry] of RETRIES.entries()) {
-    const settled = guard.trusted().length > 0 && !guard.hasPending;
+    const settled = guard.trusted().length > 0 && !guard.hasPending && !guard.hasUnfitted;
     if (settled && retry.kind.synthesised) continue;
     guard.see(retry.kind, await runRetry(retry, frame), step + 1);
   }
@@ -650,6 +707,7 @@ async function decode(
     .map((result) => ({
       code: toDetectedBarcode(result, placement),
       lineCount: result.lineCount,
+      ...(options.tryHarder ? {} : { sparse: true }),
     }));
 }
 

@@ -94,6 +94,13 @@ export function centreCrop(
   return { image: crop(image, left, top, width, height), placement: { left, top, scale: 1 } };
 }
 
+/** Where frame point (`x`, `y`) lies in a derived image placed by `placement`. */
+export function unplaced({ left, top, scale, turn = 0 }: Placement, x: number, y: number) {
+  const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
+  const [dx, dy] = [(x - left) * scale, (y - top) * scale];
+  return { x: dx * cos + dy * sin, y: -dx * sin + dy * cos };
+}
+
 /**
  * The `width` × `height` rectangle of `image` centred on `centre` and turned by `angle`, sampled
  * `scale` times per pixel and turned back level.

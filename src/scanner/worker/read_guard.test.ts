@@ -40,11 +40,21 @@ describe('ReadGuard', () => {
     expect(texts(guard.trusted())).toEqual(['q', '01264904']);
   });
 
-  it('lets a read on a few lines count at once when they lie far apart', () => {
-    const guard = new ReadGuard(ROUND);
-    guard.see(FRAME, [bars('01264904', 3, { left: 60, top: 100, right: 180, bottom: 150 })], 0);
-    expect(texts(guard.trusted())).toEqual(['01264904']);
-  });
+  // Far apart on a view scanned every few rows; on one scanned row by row, the rows between them
+  // read otherwise or not at all, unless the number's bars fit.
+  it.each([
+    ['every few rows', { sparse: true }, ['01264904']],
+    ['row by row', { sparse: false }, []],
+    ['row by row, its bars fitting', { sparse: false, bars: 'fits' }, ['01264904']],
+  ] as const)(
+    'lets a read on a few lines far apart, scanned %s, count at once',
+    (_, how, counted) => {
+      const guard = new ReadGuard(ROUND);
+      const read = bars('01264904', 3, { left: 60, top: 100, right: 180, bottom: 150 });
+      guard.see(FRAME, [{ ...read, ...how }], 0);
+      expect(texts(guard.trusted())).toEqual(counted);
+    },
+  );
 
   // The decoder's corners of a stacked DataBar Expanded span the rows it pieced together.
   it.each([

@@ -20,7 +20,10 @@ export const SURE_LINE_COUNT = 5;
 
 /**
  * Fewer lines do when they lie apart, as a quick pass that scans every few rows gives them: at least
- * this many, spread over at least this share of the symbol's length.
+ * this many, spread over at least this share of the symbol's length. A view scanned row by row
+ * crossed the rows between them too: lines that agree only here and there are a misread that some
+ * rows happen to give (a small GS1-128 read with another first number on 4 of 56 rows), unless
+ * the number's bars fit the frame.
  */
 const SPREAD_LINE_COUNT = 3;
 const SPREAD_SHARE = 0.25;
@@ -45,6 +48,8 @@ export interface Sighting {
   readonly lineCount: number;
   /** For a retail number: whether its bars fit the frame's own pixels where it was read. */
   readonly bars?: BarsVerdict;
+  /** The view was scanned every few rows, not row by row. */
+  readonly sparse?: boolean;
 }
 
 interface Box {
@@ -129,13 +134,15 @@ function spread({ cornerPoints }: DetectedBarcode): number {
  */
 const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
 
-export function isSure({ code, lineCount }: Sighting): boolean {
+export function isSure({ code, lineCount, sparse, bars }: Sighting): boolean {
   if (lineCount === 0) return true;
   if (PIECED_FORMATS.has(code.format)) return lineCount >= SURE_LINE_COUNT;
   const share = spread(code);
   return (
     (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
-    (lineCount >= SPREAD_LINE_COUNT && share >= SPREAD_SHARE)
+    ((sparse === true || bars === 'fits') &&
+      lineCount >= SPREAD_LINE_COUNT &&
+      share >= SPREAD_SHARE)
   );
 }
 
@@ -268,8 +275,19 @@ export class ReadGuard {
     const rivals = seen.filter((read) => read.sure);
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
-      .filter((read) => !isPartOfAnother(read, seen))
+      .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
       .map((read) => read.code);
+  }
+
+  /**
+   * Whether a retail number that counts was never seen to fit its bars: a view that makes pixels
+   * may still read another number there whose bars fit.
+   */
+  get hasUnfitted(): boolean {
+    const counted = this.trusted();
+    return [...this.evidence.values()].some(
+      (read) => counted.includes(read.code) && FITTED_FORMATS.has(read.code.format) && !read.fits,
+    );
   }
 
   /** Whether some code was seen that does not count yet. */
@@ -383,13 +401,45 @@ function viewsAgree(read: Evidence): boolean {
   );
 }
 
+/**
+ * Whether `other`, read on as many lines or more, lies where `read` was: around its middle. A price
+ * code beside a book's ISBN reaches into the ISBN's neighbourhood, not to its middle.
+ */
 function displaces(other: Evidence, read: Evidence): boolean {
   return (
     other !== read &&
     read.mostLines > 0 &&
     other.mostLines >= read.mostLines &&
-    overlap(read.box, grown(other.box, NEIGHBOURHOOD))
+    contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box))
   );
+}
+
+/**
+ * Whether, in the middle of where a retail number whose bars never fitted was read, another
+ * number's bars fit (not a price code's beside it, whose bars reach near): lines
+ * across a sheared book cover read an ISBN with other first digits on seven lines, the bars of
+ * the ISBN printed fit where a sharpened view read it on two.
+ */
+function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
+  return (
+    FITTED_FORMATS.has(read.code.format) &&
+    !read.fits &&
+    others.some(
+      (other) =>
+        other.fits &&
+        FITTED_FORMATS.has(other.code.format) &&
+        other.code.rawValue !== read.code.rawValue &&
+        contains(other.box, centreOf(read.box)),
+    )
+  );
+}
+
+function centreOf({ left, top, right, bottom }: Box) {
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
+function contains({ left, top, right, bottom }: Box, { x, y }: { x: number; y: number }) {
+  return x >= left && x <= right && y >= top && y <= bottom;
 }
 
 /** The middle line of a bar code's read, from its left end to its right. */
