@@ -56,23 +56,23 @@ export interface BarsRegion {
 
 function blocksOf({ data, width, height }: GreyImage): Block[] {
   const blocks: Block[] = [];
+  const at = (i: number) => data[i] as number;
   for (let top = 1; top + BLOCK < height; top += BLOCK) {
     for (let left = 1; left + BLOCK < width; left += BLOCK) {
       let xx = 0;
       let xy = 0;
       let yy = 0;
-      for (let y = top; y < top + BLOCK; y++) {
-        const row = y * width;
-        for (let x = left; x < left + BLOCK; x++) {
+      // Every other pixel of every other row: the pooled direction is as clear, for a quarter of the work.
+      for (let y = top; y < top + BLOCK; y += 2) {
+        for (let i = y * width + left, end = i + BLOCK; i < end; i += 2) {
           // Scharr's weights: the gradient's direction true at every angle.
-          const [up, down] = [row - width, row + width];
-          const at = (i: number) => data[i] ?? 0;
-          const gx =
-            3 * (at(up + x + 1) - at(up + x - 1) + at(down + x + 1) - at(down + x - 1)) +
-            10 * (at(row + x + 1) - at(row + x - 1));
+          const upLeft = at(i - width - 1);
+          const upRight = at(i - width + 1);
+          const downLeft = at(i + width - 1);
+          const downRight = at(i + width + 1);
+          const gx = 3 * (upRight - upLeft + downRight - downLeft) + 10 * (at(i + 1) - at(i - 1));
           const gy =
-            3 * (at(down + x - 1) - at(up + x - 1) + at(down + x + 1) - at(up + x + 1)) +
-            10 * (at(down + x) - at(up + x));
+            3 * (downLeft - upLeft + downRight - upRight) + 10 * (at(i + width) - at(i - width));
           xx += gx * gx;
           xy += gx * gy;
           yy += gy * gy;
@@ -93,24 +93,39 @@ function blocksOf({ data, width, height }: GreyImage): Block[] {
   return blocks;
 }
 
-/** The strongest direction among `blocks`, doubled, as the energy-weighted sum of their near neighbours'. */
+/** Bins of the doubled direction, a degree of the direction each. */
+const BINS = 180;
+
+/**
+ * The strongest direction among `blocks`, doubled: where the energy of the directions within
+ * `SAME_DIRECTION` of it peaks, as their energy-weighted mean.
+ */
 function strongestDirection(blocks: readonly Block[]): number | undefined {
-  let best: { angle: number; weight: number } | undefined;
-  const closeCos = Math.cos(2 * SAME_DIRECTION);
+  if (blocks.length === 0) return undefined;
+  const energy = new Float64Array(BINS);
+  const binOf = ({ cos2, sin2 }: Block) =>
+    Math.floor(((Math.atan2(sin2, cos2) + Math.PI) / (2 * Math.PI)) * BINS) % BINS;
   for (const block of blocks) {
-    let cos2 = 0;
-    let sin2 = 0;
-    let weight = 0;
-    for (const other of blocks) {
-      if (block.cos2 * other.cos2 + block.sin2 * other.sin2 < closeCos) continue;
-      cos2 += other.energy * other.cos2;
-      sin2 += other.energy * other.sin2;
-      weight += other.energy;
-    }
-    if (best === undefined || weight > best.weight)
-      best = { angle: Math.atan2(sin2, cos2), weight };
+    const bin = binOf(block);
+    energy[bin] = (energy[bin] as number) + block.energy;
   }
-  return best?.angle;
+  const reach = Math.ceil((2 * SAME_DIRECTION * BINS) / (2 * Math.PI));
+  let [peak, most] = [0, -1];
+  for (let bin = 0; bin < BINS; bin++) {
+    let sum = 0;
+    for (let k = -reach; k <= reach; k++) sum += energy[(bin + k + BINS) % BINS] as number;
+    if (sum > most) [peak, most] = [bin, sum];
+  }
+  const centre = ((peak + 0.5) / BINS) * 2 * Math.PI - Math.PI;
+  const [cos, sin] = [Math.cos(centre), Math.sin(centre)];
+  const closeCos = Math.cos(2 * SAME_DIRECTION);
+  let [cos2, sin2] = [0, 0];
+  for (const block of blocks) {
+    if (block.cos2 * cos + block.sin2 * sin < closeCos) continue;
+    cos2 += block.energy * block.cos2;
+    sin2 += block.energy * block.sin2;
+  }
+  return Math.atan2(sin2, cos2);
 }
 
 /** How far `angle` lies from the nearest multiple of a quarter turn. */
