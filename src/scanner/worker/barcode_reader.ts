@@ -325,6 +325,8 @@ async function lookBeside(guard: ReadGuard, frame: Frame, step: number): Promise
   if (guard.awaitsSecondCode) guard.see(BESIDE_ROWS.kind, await runRetry(BESIDE_ROWS, frame), step);
 }
 
+const SHARPENED = sharpened('sharpened', 1.5, 2);
+
 const RETRIES: readonly Retry[] = [
   { name: 'thorough', kind: FRAME_PIXELS, options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
   {
@@ -362,7 +364,7 @@ const RETRIES: readonly Retry[] = [
     view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
   },
   closeUp('centre close-up', 0.5, 0.5, 0.5),
-  sharpened('sharpened', 1.5, 2),
+  SHARPENED,
   {
     // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
     name: 'histogram',
@@ -522,30 +524,29 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * second witness (a book's price code beside its ISBN), the next few retries run at once and then
    * the schedule goes on over the next frames, within their budget, for up to a round: nothing is
    * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
-   * read waits: the code beside it already holds the report back. A retail number whose bars never
-   * fitted waits the same way for the views that make pixels, where another number's may fit.
+   * read waits: the code beside it already holds the report back. Where a retail number that
+   * counts never had its bars fit, the frame is sharpened at once: another number's bars may fit
+   * there.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
     if (this.countedAt === undefined) {
       await lookBeside(this.guard, frame, this.retriesRun);
+      if (this.guard.hasUnfitted) {
+        this.guard.see(SHARPENED.kind, await runRetry(SHARPENED, frame), this.retriesRun);
+      }
       this.countedAt = this.retriesRun;
       for (; tried < CONFIRMING_RETRIES && this.guard.awaitsSecondCode; tried++) {
         await this.runNext(frame);
       }
     }
-    while (this.awaitsMore && this.retriesRun - this.countedAt < RETRIES.length) {
+    while (this.guard.awaitsSecondCode && this.retriesRun - this.countedAt < RETRIES.length) {
       if (!this.mayRunNext(tried++)) return [];
       await this.runNext(frame);
     }
     const codes = this.guard.reported(Number.MAX_SAFE_INTEGER);
     this.forget();
     return codes;
-  }
-
-  /** Whether a code beside waits for a witness, or a retail number's bars for a view that fits them. */
-  private get awaitsMore(): boolean {
-    return this.guard.awaitsSecondCode || this.guard.hasUnfitted;
   }
 
   private async runNext(frame: Frame): Promise<void> {
