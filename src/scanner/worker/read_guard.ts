@@ -416,9 +416,9 @@ function displaces(other: Evidence, read: Evidence): boolean {
 
 /**
  * Whether, in the middle of where a retail number whose bars never fitted was read, another
- * number's bars fit (not a price code's beside it, whose bars reach near): lines
- * across a sheared book cover read an ISBN with other first digits on seven lines, the bars of
- * the ISBN printed fit where a sharpened view read it on two.
+ * number's bars fit (not a price code's beside it, whose bars only reach near): lines across a
+ * sheared book cover read an ISBN with other first digits on seven lines, and the printed ISBN's
+ * bars fit where a sharpened view read it on two.
  */
 function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
   return (
