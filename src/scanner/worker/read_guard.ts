@@ -452,16 +452,22 @@ function axisOf({ cornerPoints }: DetectedBarcode) {
   return length === 0 ? undefined : { from, to, length };
 }
 
-/** How much longer the whole's read must be than the part's, and how far its bars reach across. */
+/**
+ * How much longer the whole's read must be than the part's, and how far its bars reach across: a
+ * retail symbol's as far as they stand tall, another's (a long, low Codabar) a little beyond the
+ * lines it was read on, never further than a retail symbol's.
+ */
 const WHOLE_LENGTH_RATIO = 1.2;
 const BAR_HEIGHT_SHARE = 0.6;
+const BAR_REACH_SHARE = 0.1;
 /** The part's ends may lie this share of the whole's length beyond the whole's ends. */
 const END_SLACK = 0.05;
 
 /**
  * Whether a read of a format that also shows inside another's bars lies along the bars of a longer
  * read of another text, within its ends: a UPC-E read across the left half of an EAN-13 whose right
- * half glare washed out on most lines.
+ * half glare washed out on most lines. An Interleaved 2 of 5 printed below a long Codabar lies
+ * beyond the Codabar's bars.
  */
 function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   if (!PART_LIKE_FORMATS.has(part.code.format)) return false;
@@ -473,10 +479,18 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
     if (whole === undefined || whole.length < WHOLE_LENGTH_RATIO * axis.length) return false;
     const ux = (whole.to.x - whole.from.x) / whole.length;
     const uy = (whole.to.y - whole.from.y) / whole.length;
+    const acrossOf = (x: number, y: number) =>
+      Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
+    const reach = FITTED_FORMATS.has(other.code.format)
+      ? BAR_HEIGHT_SHARE
+      : Math.min(
+          BAR_HEIGHT_SHARE,
+          BAR_REACH_SHARE +
+            Math.max(...other.code.cornerPoints.map((point) => acrossOf(point.x, point.y))),
+        );
     return [axis.from, axis.to].every(({ x, y }) => {
       const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
-      const across = Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
-      return along >= -END_SLACK && along <= 1 + END_SLACK && across <= BAR_HEIGHT_SHARE;
+      return along >= -END_SLACK && along <= 1 + END_SLACK && acrossOf(x, y) <= reach;
     });
   });
 }
