@@ -251,7 +251,9 @@ describe('generated pictures that were misread, still or held in front of the ca
   // guard gave another number, read backwards. Lines across a sheared book cover gave an ISBN
   // with other first digits on seven lines; the printed ISBN's bars fit where a sharpened view
   // read it on two. A tilted Code 128 in a JPEG gave another text on two lines; stood upright, it
-  // reads right.
+  // reads right. Stood upright, a turned GS1-128 and a moved DataBar Expanded gave other texts on
+  // two or three lines, alike however the upright bars were binarised. Three lines of a DataBar
+  // Expanded in perspective, pieced as a stacked one, gave a weight label's compact text.
   it.each([
     ['databar_expanded/glare/3', 13, []],
     ['databar_expanded/rotation/4', 5, []],
@@ -260,6 +262,9 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['two_codes/jpeg/27', 13, ['3797470125339']],
     ['book_isbn+price/perspective/19', 9, ['9783912983319', '1920045091049']],
     ['code_128/jpeg/21', 13, ['Ns/03g"<OS}kVLCw']],
+    ['gs1_128/rotation/22', 17, []],
+    ['databar_expanded/motion/0', 17, []],
+    ['databar_expanded/perspective/7', 17, []],
   ])(
     '%s (seed %i)',
     async (id, seed, allowed: readonly string[]) => {

@@ -138,6 +138,10 @@ const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false }
 const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
 const CLOSED: ViewKind = { witness: 'closed', synthesised: true };
 const DENOISED: ViewKind = { witness: 'denoised', synthesised: true };
+// Bars stood upright are the frame's pixels resampled along the turn: however binarised, the same
+// witness (a turned GS1-128 and a moved DataBar Expanded read wrongly on two or three lines of
+// both).
+const STRAIGHTENED: ViewKind = { witness: 'straightened', synthesised: false };
 
 /** A derived image and where it sits in the frame. */
 interface View {
@@ -352,7 +356,7 @@ const RETRIES: readonly Retry[] = [
     // Bars at an angle, cut out and stood upright: a line across a turned symbol meets its bars
     // aslant, and a stacked one's rows mixed.
     name: 'straightened',
-    kind: FRAME_PIXELS,
+    kind: STRAIGHTENED,
     options: THOROUGH_OPTIONS,
     view: (frame) => frame.straightened,
   },
@@ -373,10 +377,10 @@ const RETRIES: readonly Retry[] = [
     view: (frame) => frame.whole,
   },
   {
-    // The bars stood upright, with one threshold per row: a second witness for a stacked DataBar,
+    // The bars stood upright, with one threshold per row: a second sighting of a stacked DataBar,
     // whose few rows each give a line or two.
     name: 'straightened, rows',
-    kind: ROW_THRESHOLD,
+    kind: STRAIGHTENED,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.straightened,
   },

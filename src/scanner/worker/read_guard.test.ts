@@ -173,13 +173,18 @@ describe('ReadGuard', () => {
     expect(guard.confirmed(2 * ROUND)).toEqual([]);
   });
 
-  // Two lines of a blurred DataBar Expanded gave a short weight label's text, alike in every view.
+  // Two lines of a blurred DataBar Expanded gave a short weight label's text, alike in every view;
+  // three lines of one in perspective gave another, in a compact encodation (a GTIN of indicator 9,
+  // whose check digit the decoder works out).
+  const general = '0100305573943830310360383315201014102NZUR';
+  const weight = '0197075899106313310109873011140704';
   it.each([
-    ['on two lines in each view', 2, []],
-    ['once one view read it on three', 3, ['0197075899106313310109873011140704']],
-  ] as const)('confirms a DataBar Expanded by agreement only %s', (_, lines, confirmed) => {
+    ['on two lines in each view', general, 2, []],
+    ['once one view read it on three', general, 3, [general]],
+    ['in a compact encodation on three', weight, 3, []],
+    ['in a compact encodation once on five', weight, 5, [weight]],
+  ] as const)('confirms a DataBar Expanded by agreement only %s', (_, text, lines, confirmed) => {
     const guard = new ReadGuard(ROUND);
-    const text = '0197075899106313310109873011140704';
     guard.see(FRAME, [bars(text, 2, undefined, 'data_bar_exp')], 1);
     guard.see(ROW_THRESHOLD, [bars(text, lines, undefined, 'data_bar_exp')], 2);
     expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);

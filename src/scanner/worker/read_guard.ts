@@ -210,6 +210,18 @@ const SELF_CHECKED_FORMATS = new Set([
 const WEAKLY_CHECKED_FORMATS = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 const MIN_WEAKLY_CHECKED_LINES = 3;
 
+/**
+ * A DataBar Expanded whose GTIN has indicator 9, a variable-measure item's (a weight label), is in
+ * one of the compact encodations, which carry the fewest checked bits: the decoder works out the
+ * GTIN's check digit itself. Three lines of a DataBar Expanded in perspective, pieced as a stacked
+ * one, gave such a text. Agreement confirms one only once some view read it on as many lines as a
+ * sure read needs.
+ */
+function minAgreeingLines({ code }: Evidence): number {
+  if (!WEAKLY_CHECKED_FORMATS.has(code.format)) return 0;
+  return code.rawValue.startsWith('019') ? SURE_LINE_COUNT : MIN_WEAKLY_CHECKED_LINES;
+}
+
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
 }
@@ -392,9 +404,7 @@ export class ReadGuard {
  * stacked DataBar).
  */
 function viewsAgree(read: Evidence): boolean {
-  if (WEAKLY_CHECKED_FORMATS.has(read.code.format) && read.mostLines < MIN_WEAKLY_CHECKED_LINES) {
-    return false;
-  }
+  if (read.mostLines < minAgreeingLines(read)) return false;
   if (read.witnesses.size >= 2) return true;
   return (
     SELF_CHECKED_FORMATS.has(read.code.format) && read.sightings >= 2 && read.seenOnFramePixels
