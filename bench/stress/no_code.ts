@@ -149,18 +149,23 @@ function grille(random: Random): Plane {
   return page;
 }
 
+/**
+ * What share of each drawn symbol, quiet zones included, a cut may keep. An Interleaved 2 of 5's
+ * start pattern is four narrow elements, which its digits also hold: the last three pairs of an
+ * ITF-14 and its stop (0.4 of it) are a whole, six-digit symbol, so less is kept of it.
+ */
 const CUT_CODES = [
-  { bcid: 'ean13', text: '4006381333931' },
-  { bcid: 'upca', text: '036000291452' },
-  { bcid: 'code128', text: 'PLOMVIK-2026' },
-  { bcid: 'interleaved2of5', text: '12345678901234' },
-  { bcid: 'code39', text: 'STRESS-39' },
-  { bcid: 'code93', text: 'STRESS-93' },
+  { bcid: 'ean13', text: '4006381333931', keptAtMost: 0.55 },
+  { bcid: 'upca', text: '036000291452', keptAtMost: 0.55 },
+  { bcid: 'code128', text: 'PLOMVIK-2026', keptAtMost: 0.55 },
+  { bcid: 'interleaved2of5', text: '12345678901234', keptAtMost: 0.38 },
+  { bcid: 'code39', text: 'STRESS-39', keptAtMost: 0.55 },
+  { bcid: 'code93', text: 'STRESS-93', keptAtMost: 0.55 },
 ];
 
 /** A bar code with most of it cut away: what is left is below the format's shortest length. */
 async function cutBarcode(random: Random): Promise<Plane> {
-  const { bcid, text } = pick(random, CUT_CODES);
+  const { bcid, text, keptAtMost } = pick(random, CUT_CODES);
   const code: CodeSpec = {
     bcid,
     text,
@@ -171,7 +176,7 @@ async function cutBarcode(random: Random): Promise<Plane> {
     isMatrix: false,
   };
   const drawn = await draw(code, 3);
-  const kept = Math.round(drawn.width * between(random, 0.2, 0.55));
+  const kept = Math.round(drawn.width * between(random, 0.2, keptAtMost));
   const from = random() < 0.5 ? 0 : drawn.width - kept;
   const page = plane(kept + 60, drawn.height + 60);
   const [paper, ink] = [between(random, 0.7, 0.9), between(random, 0.02, 0.09)];

@@ -4,6 +4,7 @@ import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { sameCode } from '../../../bench/stress/decoders';
 import { makePicture } from '../../../bench/stress/scene';
 import { blurredBars } from '../../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
@@ -234,7 +235,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['book_isbn+price/rotation/28', 3, ['1921266384958']],
     ['itf/perspective/3', 5, ['61124472305805']],
     ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
-    ['databar_exp_stacked/curved/19', 6, []],
+    ['databar_exp_stacked/curved/19', 6, ['010900372957664231037548681524061321032504649']],
     ['databar_expanded/defocus-mild/17', 8, []],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
@@ -243,7 +244,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
 });
 
 describe('generated pictures that were misread, still or held in front of the camera: nothing else', () => {
-  // Each with the texts it may give. The DataBar decoder pairs characters from any rows it
+  // Each may give only the codes it holds. The DataBar decoder pairs characters from any rows it
   // crossed: a glared or turned DataBar Expanded, and the bars beside an EAN-13's cut edge, gave a
   // DataBar Stacked on two lines, still or on consecutive camera frames. A small GS1-128 gave
   // another first number on 4 of the 56 rows a thorough view crossed, enough for the camera to
@@ -253,25 +254,35 @@ describe('generated pictures that were misread, still or held in front of the ca
   // read it on two. A tilted Code 128 in a JPEG gave another text on two lines; stood upright, it
   // reads right. Stood upright, a turned GS1-128 and a moved DataBar Expanded gave other texts on
   // two or three lines, alike however the upright bars were binarised. Three lines of a DataBar
-  // Expanded in perspective, pieced as a stacked one, gave a weight label's compact text.
+  // Expanded in perspective, pieced as a stacked one, gave a weight label's compact text. Blurred,
+  // dim or in a JPEG, DataBar Expanded symbols gave other texts on three to six lines of every view
+  // of the frame at its own scale, however binarised, and a DataBar Expanded Stacked's rows a
+  // DataBar Stacked; on a can, one's rows were pieced into another lot on five lines.
   it.each([
-    ['databar_expanded/glare/3', 13, []],
-    ['databar_expanded/rotation/4', 5, []],
-    ['ean_13/cut-quiet-zone/18', 9, ['1966605555651']],
-    ['gs1_128/small/3', 13, ['0103785161505638']],
-    ['two_codes/jpeg/27', 13, ['3797470125339']],
-    ['book_isbn+price/perspective/19', 9, ['9783912983319', '1920045091049']],
-    ['code_128/jpeg/21', 13, ['Ns/03g"<OS}kVLCw']],
-    ['gs1_128/rotation/22', 17, []],
-    ['databar_expanded/motion/0', 17, []],
-    ['databar_expanded/perspective/7', 17, []],
+    ['databar_expanded/glare/3', 13],
+    ['databar_expanded/rotation/4', 5],
+    ['ean_13/cut-quiet-zone/18', 9],
+    ['gs1_128/small/3', 13],
+    ['two_codes/jpeg/27', 13],
+    ['book_isbn+price/perspective/19', 9],
+    ['code_128/jpeg/21', 13],
+    ['gs1_128/rotation/22', 17],
+    ['databar_expanded/motion/0', 17],
+    ['databar_expanded/perspective/7', 17],
+    ['databar_expanded/defocus-strong/26', 19],
+    ['databar_expanded/defocus-medium/19', 19],
+    ['databar_expanded/low-light/10', 29],
+    ['databar_exp_stacked/jpeg/26', 19],
+    ['databar_exp_stacked/glare/20', 19],
+    ['databar_exp_stacked/defocus-medium/17', 29],
+    ['databar_exp_stacked/curved/2', 29],
   ])(
     '%s (seed %i)',
-    async (id, seed, allowed: readonly string[]) => {
-      const { pixels } = await makePicture(seed, id);
+    async (id, seed) => {
+      const { pixels, codes } = await makePicture(seed, id);
       for (const read of [readAll, readHeldStill]) {
         const texts = (await read(pixels)).map((code) => code.rawValue);
-        expect(texts.filter((text) => !allowed.includes(text))).toEqual([]);
+        expect(texts.filter((text) => !codes.some((code) => sameCode(code, text)))).toEqual([]);
       }
     },
     20_000,

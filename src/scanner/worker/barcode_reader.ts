@@ -32,7 +32,7 @@ import {
 
 import { isWellFormedGs1 } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
-import { isSure, ReadGuard, type Sighting, type ViewKind } from './read_guard';
+import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 
@@ -133,11 +133,15 @@ const DOTTED_OPTIONS: ReaderOptions = {
 
 // The kinds of view, as witnesses: the frame's own pixels (whole, cut, turned, averaged down,
 // contrast stretched) binarised locally or by one threshold per row, and each way of making pixels.
-const FRAME_PIXELS: ViewKind = { witness: 'frame', synthesised: false };
-const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false };
-const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
-const CLOSED: ViewKind = { witness: 'closed', synthesised: true };
-const DENOISED: ViewKind = { witness: 'denoised', synthesised: true };
+const FRAME_PIXELS: ViewKind = { witness: 'frame', synthesised: false, rescaledFrame: true };
+const ROW_THRESHOLD: ViewKind = {
+  witness: 'row threshold',
+  synthesised: false,
+  rescaledFrame: true,
+};
+const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true, rescaledFrame: true };
+const CLOSED: ViewKind = { witness: 'closed', synthesised: true, rescaledFrame: true };
+const DENOISED: ViewKind = { witness: 'denoised', synthesised: true, rescaledFrame: true };
 // Bars stood upright are the frame's pixels resampled along the turn: however binarised, the same
 // witness (a turned GS1-128 and a moved DataBar Expanded read wrongly on two or three lines of
 // both).
@@ -327,6 +331,62 @@ const BESIDE_ROWS: Retry = {
 async function lookBeside(guard: ReadGuard, frame: Frame, step: number): Promise<void> {
   guard.see(BESIDE.kind, await runRetry(BESIDE, frame), step);
   if (guard.awaitsSecondCode) guard.see(BESIDE_ROWS.kind, await runRetry(BESIDE_ROWS, frame), step);
+  await lookCloser(guard, frame, step);
+}
+
+/**
+ * A DataBar read only on one sampling of the frame, its region cut out and enlarged half again: a
+ * correct read comes back on the new pixel grid, while a wrong pairing that a blur or a JPEG block
+ * let pass its check on one grid seldom does.
+ */
+const CLOSE_LOOK: ViewKind = { witness: 'close look', synthesised: true, rescaledFrame: true };
+const CLOSE_LOOK_SCALES = [1.5, 1.25] as const;
+
+/** A close look holds at most a retry image's pixels enlarged half again. */
+const CLOSE_LOOK_PIXELS = CLOSE_LOOK_SCALES[0] ** 2 * RETRY_PIXELS;
+
+/** How far beyond a read's ends, as a share of its length, its close look reaches on every side. */
+const CLOSE_LOOK_MARGIN = 0.12;
+
+const CLOSE_LOOK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['DataBar'] };
+
+function closeLook({ format, cornerPoints }: DetectedBarcode, lookScale: number): Retry {
+  return {
+    name: 'close look',
+    kind: CLOSE_LOOK,
+    options: CLOSE_LOOK_OPTIONS,
+    view: ({ greyImage }) => {
+      // Pieced rows' corners do not bound their symbol: the whole frame is looked at.
+      const xs = cornerPoints.map(({ x }) => x);
+      const ys = cornerPoints.map(({ y }) => y);
+      const margin =
+        CLOSE_LOOK_MARGIN *
+        Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+      const whole = PIECED_FORMATS.has(format);
+      const left = whole ? 0 : Math.max(0, Math.floor(Math.min(...xs) - margin));
+      const top = whole ? 0 : Math.max(0, Math.floor(Math.min(...ys) - margin));
+      const width = whole
+        ? greyImage.width
+        : Math.min(greyImage.width, Math.ceil(Math.max(...xs) + margin)) - left;
+      const height = whole
+        ? greyImage.height
+        : Math.min(greyImage.height, Math.ceil(Math.max(...ys) + margin)) - top;
+      if (width <= 0 || height <= 0) return undefined;
+      const scale = Math.min(lookScale, Math.sqrt(CLOSE_LOOK_PIXELS / (width * height)));
+      return {
+        image: resize(crop(greyImage, left, top, width, height), scale),
+        placement: { left, top, scale },
+      };
+    },
+  };
+}
+
+/** Looks closely at each DataBar read that waits for a view of another sampling. */
+async function lookCloser(guard: ReadGuard, frame: Frame, step: number): Promise<void> {
+  for (const { code, scale } of guard.takeCloseLooks(CLOSE_LOOK_SCALES)) {
+    const retry = closeLook(code, scale);
+    guard.see(retry.kind, await runRetry(retry, frame), step);
+  }
 }
 
 const SHARPENED = sharpened('sharpened', 1.5, 2);
@@ -491,6 +551,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
+    await this.lookCloser(frame);
     if (this.guard.trusted().length > 0) return this.report(frame);
     this.countedAt = undefined;
     for (let tried = 0; tried < RETRIES.length; tried++) {
@@ -564,6 +625,14 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.creditMs -= costMs;
     this.retriesRun++;
     this.guard.see(retry.kind, sightings, this.retriesRun);
+    await this.lookCloser(frame);
+  }
+
+  /** A close look spends the frame's credit like a retry. */
+  private async lookCloser(frame: Frame): Promise<void> {
+    const started = performance.now();
+    await lookCloser(this.guard, frame, this.retriesRun);
+    this.creditMs -= performance.now() - started;
   }
 }
 
@@ -691,10 +760,12 @@ export async function readAll(image: Pixels): Promise<DetectedBarcode[]> {
   const guard = new ReadGuard(RETRIES.length);
   const frame = new Frame(image);
   guard.see(FRAME_PIXELS, await quickPass(frame), 0);
+  await lookCloser(guard, frame, 0);
   for (const [step, retry] of RETRIES.entries()) {
     const settled = guard.trusted().length > 0 && !guard.hasPending && !guard.hasUnfitted;
     if (settled && retry.kind.synthesised) continue;
     guard.see(retry.kind, await runRetry(retry, frame), step + 1);
+    await lookCloser(guard, frame, step + 1);
   }
   if (guard.trusted().length === 0) return guard.confirmed(Number.MAX_SAFE_INTEGER);
   await lookBeside(guard, frame, RETRIES.length + 1);
@@ -713,6 +784,7 @@ async function decode(
       code: toDetectedBarcode(result, placement),
       lineCount: result.lineCount,
       ...(options.tryHarder ? {} : { sparse: true }),
+      scale: placement.scale,
     }));
 }
 

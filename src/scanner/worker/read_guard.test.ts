@@ -27,8 +27,13 @@ function bars(
 
 const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue);
 
-const FRAME: ViewKind = { witness: 'frame', synthesised: false };
-const ROW_THRESHOLD: ViewKind = { witness: 'row threshold', synthesised: false };
+const FRAME: ViewKind = { witness: 'frame', synthesised: false, rescaledFrame: true };
+const ROW_THRESHOLD: ViewKind = {
+  witness: 'row threshold',
+  synthesised: false,
+  rescaledFrame: true,
+};
+const CLOSE_LOOK: ViewKind = { witness: 'close look', synthesised: true, rescaledFrame: true };
 const ENLARGED: ViewKind = { witness: 'enlarged', synthesised: true };
 const SHARPENED: ViewKind = { witness: 'sharpened', synthesised: true };
 
@@ -200,22 +205,53 @@ describe('ReadGuard', () => {
     expect(texts(guard.confirmed(2 * ROUND))).toEqual(['A$$3:8444666A']);
   });
 
-  // Fabric, sharpened on two camera frames, gave the same DataBar Stacked twice.
+  // Fabric, sharpened on two camera frames, gave the same DataBar Stacked twice. A blurred DataBar
+  // Expanded Stacked's rows gave a DataBar Stacked on two lines of every view of the frame at its
+  // own scale: where the decoder pairs characters from any rows, those views are one witness.
   it.each([
-    ['of the frame', FRAME, FRAME, true],
-    ['of the frame and of made pixels', SHARPENED, FRAME, true],
-    ['of made pixels only', SHARPENED, SHARPENED, false],
+    ['a DataBar Limited', 'data_bar_ltd', 'of the frame', FRAME, FRAME, true],
+    [
+      'a DataBar Limited',
+      'data_bar_ltd',
+      'of the frame and of made pixels',
+      SHARPENED,
+      FRAME,
+      true,
+    ],
+    ['a DataBar Limited', 'data_bar_ltd', 'of made pixels only', SHARPENED, SHARPENED, false],
+    ['a DataBar Stacked', 'data_bar_stk', 'of the frame', FRAME, FRAME, false],
+    ['a DataBar Stacked', 'data_bar_stk', 'of the frame at one scale', FRAME, ROW_THRESHOLD, false],
+    ['a DataBar Stacked', 'data_bar_stk', 'of the frame and a close look', FRAME, CLOSE_LOOK, true],
   ] as const)(
-    'confirms a DataBar Stacked, whose digits carry two checks, on two sightings %s',
-    (_, first, second, confirmed) => {
+    'confirms %s on two sightings %s: %s',
+    (_, format, _views, first, second, confirmed) => {
       const guard = new ReadGuard(ROUND);
       const box = { left: 57, top: 105, right: 120, bottom: 114 };
-      guard.see(first, [bars('0109501101530003', 2, box, 'data_bar_stk')], 1);
+      const read = (view: ViewKind) => ({
+        ...bars('0109501101530003', 2, box, format),
+        scale: view === CLOSE_LOOK ? 1.5 : 1,
+      });
+      guard.see(first, [read(first)], 1);
       expect(guard.confirmed(ROUND + 1)).toEqual([]);
-      guard.see(second, [bars('0109501101530003', 2, box, 'data_bar_stk')], 2);
+      guard.see(second, [read(second)], 2);
       expect(texts(guard.confirmed(ROUND + 1))).toEqual(confirmed ? ['0109501101530003'] : []);
     },
   );
+
+  it('asks for a close look at each DataBar read of one sampling, once a scale, until it counts', () => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 57, top: 105, right: 120, bottom: 114 };
+    const stacked = { ...bars('0109501101530003', 2, box, 'data_bar_stk'), scale: 1 };
+    guard.see(FRAME, [stacked, { ...bars('036000291452', 2), scale: 1 }], 1);
+    const scales = (looks: { scale: number }[]) => looks.map(({ scale }) => scale);
+    expect(scales(guard.takeCloseLooks([1.5, 1.25]))).toEqual([1.5]);
+    expect(scales(guard.takeCloseLooks([1.5, 1.25]))).toEqual([1.25]);
+    expect(guard.takeCloseLooks([1.5, 1.25])).toEqual([]);
+    const again = new ReadGuard(ROUND);
+    again.see(FRAME, [stacked], 1);
+    again.see(CLOSE_LOOK, [{ ...stacked, scale: 1.5 }], 1);
+    expect(again.takeCloseLooks([1.5, 1.25])).toEqual([]);
+  });
 
   // A stacked DataBar Expanded, read right on 34 lines of a close-up, also gave a DataBar Stacked
   // of another number on two lines of several views of the frame.

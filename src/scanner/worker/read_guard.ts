@@ -39,6 +39,11 @@ export interface ViewKind {
   readonly witness: string;
   /** The reader made the pixels (enlarged, sharpened, denoised) rather than taking them from the frame. */
   readonly synthesised: boolean;
+  /**
+   * The view is the frame's pixels at some scale, however binarised or filtered in place (not
+   * turned, not sharpened): views at one scale read the same pixels.
+   */
+  readonly rescaledFrame?: boolean;
 }
 
 /** A code as one view of a frame read it. */
@@ -50,6 +55,8 @@ export interface Sighting {
   readonly bars?: BarsVerdict;
   /** The view was scanned every few rows, not row by row. */
   readonly sparse?: boolean;
+  /** The view's pixels a pixel of the frame. */
+  readonly scale?: number;
 }
 
 interface Box {
@@ -130,13 +137,14 @@ function spread({ cornerPoints }: DetectedBarcode): number {
  * Stacked symbols whose rows the decoder pieces together: the corners it gives span the rows it
  * chose, not a run of scan lines, so only the number of agreeing lines tells how sure a read is (a
  * correct read on 87 lines came with its corners on one line, a wrong one on 4 with corners far
- * apart).
+ * apart, and on a can's curve one on 5).
  */
-const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
+export const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
+const PIECED_SURE_LINE_COUNT = 9;
 
 export function isSure({ code, lineCount, sparse, bars }: Sighting): boolean {
   if (lineCount === 0) return true;
-  if (PIECED_FORMATS.has(code.format)) return lineCount >= SURE_LINE_COUNT;
+  if (PIECED_FORMATS.has(code.format)) return lineCount >= PIECED_SURE_LINE_COUNT;
   const share = spread(code);
   return (
     (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
@@ -164,6 +172,8 @@ interface Evidence {
   fits: boolean;
   /** The most scan lines any view read it on. */
   mostLines: number;
+  /** The scales of the frame's pixels at which views read it, or its region was looked at again. */
+  readonly scales: Set<number>;
   readonly firstSeen: number;
   lastSeen: number;
 }
@@ -190,16 +200,32 @@ function isLikePart(read: Evidence): boolean {
 const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
 
 /**
- * DataBars of fixed length: a few rows each, so rarely read on many lines, but their fourteen
- * digits carry the symbol's own check and the GTIN's check digit. Two views that agree confirm one.
+ * DataBar Limited: one row, so rarely read on many lines, but its thirteen digits carry the
+ * symbol's own check and the GTIN's check digit. Two views that agree confirm one.
  */
-const SELF_CHECKED_FORMATS = new Set([
+const SELF_CHECKED_FORMATS = new Set(['data_bar_ltd']);
+
+/**
+ * DataBars whose decoder pairs characters, or segments, from whichever lines it crossed: where a
+ * blur or a JPEG block makes one character look like another, it does so under every threshold and
+ * filter, and the wrong pairing passes the check in each (a blurred DataBar Expanded read with
+ * another weight on three lines of four such views; a DataBar Expanded Stacked's rows paired as a
+ * DataBar Stacked). For them the views of the frame's pixels at one scale are one witness.
+ */
+const PAIRING_FORMATS = new Set([
   'data_bar',
   'data_bar_omni',
   'data_bar_stk',
   'data_bar_stk_omni',
-  'data_bar_ltd',
+  'data_bar_exp',
+  'data_bar_exp_stk',
 ]);
+
+function witnessOf(view: ViewKind, { code, scale }: Sighting): string {
+  return PAIRING_FORMATS.has(code.format) && view.rescaledFrame && scale !== undefined
+    ? `frame at ${scale}`
+    : view.witness;
+}
 
 /**
  * DataBar Expanded, whose check is weak for its length: from two lines of a blurred or noisy
@@ -251,6 +277,7 @@ export class ReadGuard {
           sightings: 0,
           fits: false,
           mostLines: 0,
+          scales: new Set(),
           sure: sighting.lineCount === 0,
           sureOnFramePixels: sighting.lineCount === 0,
           seenOnFramePixels: false,
@@ -262,9 +289,10 @@ export class ReadGuard {
       }
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
-      read.witnesses.add(view.witness);
+      read.witnesses.add(witnessOf(view, sighting));
       read.sightings++;
       if (!view.synthesised) read.seenOnFramePixels = true;
+      if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
@@ -300,6 +328,23 @@ export class ReadGuard {
     return [...this.evidence.values()].some(
       (read) => counted.includes(read.code) && FITTED_FORMATS.has(read.code.format) && !read.fits,
     );
+  }
+
+  /**
+   * The DataBar reads that views of one sampling agree on, or none, each with the first of `scales`
+   * at which it was neither read nor looked at: its region is to be looked at again there.
+   */
+  takeCloseLooks(scales: readonly number[]): { code: DetectedBarcode; scale: number }[] {
+    const looks = [];
+    for (const read of this.evidence.values()) {
+      if (!PAIRING_FORMATS.has(read.code.format) || read.contradicted) continue;
+      if (isTrusted(read) || viewsAgree(read)) continue;
+      const scale = scales.find((candidate) => !read.scales.has(candidate));
+      if (scale === undefined) continue;
+      read.scales.add(scale);
+      looks.push({ code: read.code, scale });
+    }
+    return looks;
   }
 
   /** Whether some code was seen that does not count yet. */
@@ -398,8 +443,8 @@ export class ReadGuard {
 }
 
 /**
- * Whether views of two kinds read it (a DataBar Expanded, once on enough lines); for a DataBar of
- * fixed length, any two views once one of them saw the frame's own pixels (made pixels seen twice,
+ * Whether views of two kinds read it (a DataBar Expanded, once on enough lines); for a DataBar
+ * Limited, any two views once one of them saw the frame's own pixels (made pixels seen twice,
  * as on consecutive frames of one view, are one witness: fabric sharpened twice gave the same
  * stacked DataBar).
  */
