@@ -225,7 +225,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines.
   it.each([
     ['pdf417/motion/31', 7, []],
-    ['ean_13/small/27', 7, []],
+    ['ean_13/small/27', 7, ['9901068752935']],
     ['ean_13+add-on/small/0', 7, []],
     ['book_isbn+price/perspective/13', 7, ['9782264814418']],
     ['ean_13/glare/22', 11, ['4923399727623']],
@@ -257,7 +257,10 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Expanded in perspective, pieced as a stacked one, gave a weight label's compact text. Blurred,
   // dim or in a JPEG, DataBar Expanded symbols gave other texts on three to six lines of every view
   // of the frame at its own scale, however binarised, and a DataBar Expanded Stacked's rows a
-  // DataBar Stacked; on a can, one's rows were pieced into another lot on five lines.
+  // DataBar Stacked; on a can, one's rows were pieced into another lot on five lines. Stood upright
+  // at the frame's own resolution, a slightly turned GS1-128 gave another text on 8 and 12 lines.
+  // Level lines across a tilted Code 128 and a tilted UPC-E agreed on other texts on five and nine
+  // lines, enough for the camera to report them before the upright bars read them right.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -276,6 +279,10 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['databar_exp_stacked/glare/20', 19],
     ['databar_exp_stacked/defocus-medium/17', 29],
     ['databar_exp_stacked/curved/2', 29],
+    ['gs1_128/clean/19', 23],
+    ['gs1_128/rotation/15', 23],
+    ['code_128/motion/8', 23],
+    ['upc_e/defocus-strong/54', 23],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

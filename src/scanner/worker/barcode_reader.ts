@@ -215,7 +215,10 @@ class Frame {
       } else {
         const centre = placed(placement, region.centre.x, region.centre.y);
         const [width, height] = [region.width / placement.scale, region.height / placement.scale];
-        const sampling = Math.min(1, Math.sqrt(CLOSE_UP_PIXELS / (width * height)));
+        const sampling = Math.min(
+          STRAIGHTENED_SCALE,
+          Math.sqrt(CLOSE_UP_PIXELS / (width * height)),
+        );
         this.upright = turnedCrop(this.greyImage, centre, region.angle, width, height, sampling);
       }
     }
@@ -226,6 +229,13 @@ class Frame {
     return this.pixels.width * this.pixels.height > RETRY_PIXELS;
   }
 }
+
+/**
+ * Bars stood upright are sampled half again as finely as the frame: turned at its own resolution, a
+ * Code 128 of about a pixel and a half a module read as another text on 8 to 12 lines, where
+ * sampled a quarter finer or more it reads right on a hundred.
+ */
+const STRAIGHTENED_SCALE = 1.5;
 
 /** A close-up is enlarged at most twice, and to at most one and a half retry images. */
 const CLOSE_UP_PIXELS = 1.5 * RETRY_PIXELS;
@@ -350,27 +360,34 @@ const CLOSE_LOOK_MARGIN = 0.12;
 
 const CLOSE_LOOK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['DataBar'] };
 
-function closeLook({ format, cornerPoints }: DetectedBarcode, lookScale: number): Retry {
+/**
+ * The part of the frame a close look takes: a read's box with a margin or, for pieced rows, whose
+ * corners do not bound their symbol, the whole frame.
+ */
+function closeLookRegion({ format, cornerPoints }: DetectedBarcode, { width, height }: GreyImage) {
+  if (PIECED_FORMATS.has(format)) return { left: 0, top: 0, width, height };
+  const xs = cornerPoints.map(({ x }) => x);
+  const ys = cornerPoints.map(({ y }) => y);
+  const margin =
+    CLOSE_LOOK_MARGIN *
+    Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  return {
+    left,
+    top,
+    width: Math.min(width, Math.ceil(Math.max(...xs) + margin)) - left,
+    height: Math.min(height, Math.ceil(Math.max(...ys) + margin)) - top,
+  };
+}
+
+function closeLook(code: DetectedBarcode, lookScale: number): Retry {
   return {
     name: 'close look',
     kind: CLOSE_LOOK,
     options: CLOSE_LOOK_OPTIONS,
     view: ({ greyImage }) => {
-      // Pieced rows' corners do not bound their symbol: the whole frame is looked at.
-      const xs = cornerPoints.map(({ x }) => x);
-      const ys = cornerPoints.map(({ y }) => y);
-      const margin =
-        CLOSE_LOOK_MARGIN *
-        Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
-      const whole = PIECED_FORMATS.has(format);
-      const left = whole ? 0 : Math.max(0, Math.floor(Math.min(...xs) - margin));
-      const top = whole ? 0 : Math.max(0, Math.floor(Math.min(...ys) - margin));
-      const width = whole
-        ? greyImage.width
-        : Math.min(greyImage.width, Math.ceil(Math.max(...xs) + margin)) - left;
-      const height = whole
-        ? greyImage.height
-        : Math.min(greyImage.height, Math.ceil(Math.max(...ys) + margin)) - top;
+      const { left, top, width, height } = closeLookRegion(code, greyImage);
       if (width <= 0 || height <= 0) return undefined;
       const scale = Math.min(lookScale, Math.sqrt(CLOSE_LOOK_PIXELS / (width * height)));
       return {
@@ -390,6 +407,17 @@ async function lookCloser(guard: ReadGuard, frame: Frame, step: number): Promise
 }
 
 const SHARPENED = sharpened('sharpened', 1.5, 2);
+
+/**
+ * Bars at an angle, cut out and stood upright: a line across a turned symbol meets its bars
+ * aslant, and a stacked one's rows mixed.
+ */
+const STRAIGHTENED_BARS: Retry = {
+  name: 'straightened',
+  kind: STRAIGHTENED,
+  options: THOROUGH_OPTIONS,
+  view: (frame) => frame.straightened,
+};
 
 const RETRIES: readonly Retry[] = [
   { name: 'thorough', kind: FRAME_PIXELS, options: THOROUGH_OPTIONS, view: (frame) => frame.whole },
@@ -412,14 +440,7 @@ const RETRIES: readonly Retry[] = [
     options: TURNED_OPTIONS,
     view: (frame) => frame.whole,
   },
-  {
-    // Bars at an angle, cut out and stood upright: a line across a turned symbol meets its bars
-    // aslant, and a stacked one's rows mixed.
-    name: 'straightened',
-    kind: STRAIGHTENED,
-    options: THOROUGH_OPTIONS,
-    view: (frame) => frame.straightened,
-  },
+  STRAIGHTENED_BARS,
   {
     // The scan window: the part of a large frame the user aims at, at full resolution.
     name: 'window',
@@ -591,7 +612,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
    * read waits: the code beside it already holds the report back. Where a retail number that
    * counts never had its bars fit, the frame is sharpened at once: another number's bars may fit
-   * there.
+   * there; where a bar code counts on few lines, bars at an angle are stood upright at once.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
@@ -599,6 +620,9 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
       await lookBeside(this.guard, frame, this.retriesRun);
       if (this.guard.hasUnfitted) {
         this.guard.see(SHARPENED.kind, await runRetry(SHARPENED, frame), this.retriesRun);
+      }
+      if (this.guard.hasFewLines(ASLANT_CHECKED_LINES)) {
+        this.guard.see(STRAIGHTENED, await runRetry(STRAIGHTENED_BARS, frame), this.retriesRun);
       }
       this.countedAt = this.retriesRun;
       for (; tried < CONFIRMING_RETRIES && this.guard.awaitsSecondCode; tried++) {
@@ -635,6 +659,13 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.creditMs -= performance.now() - started;
   }
 }
+
+/**
+ * A bar code that counts on fewer lines than this waits, in a frame with bars at an angle, for the
+ * bars stood upright: level lines across a tilted Code 128 or UPC-E agreed on another text on five
+ * to nine lines, which the upright bars outread on seventy or more.
+ */
+const ASLANT_CHECKED_LINES = 20;
 
 /**
  * Once a code counts, this many more retries run on the same frame while other codes in it wait

@@ -9,7 +9,9 @@
 // sharpened, denoised) can hold bars the picture does not: a sharpened blur gives a wrong number on
 // many agreeing lines. So a bar code read only on such pixels counts once a view of another kind
 // agrees. And views of one kind cut from overlapping regions (the corner close-ups, the quick pass
-// and the thorough one) see the same pixels the same way: together they are one witness. Nor do
+// and the thorough one) see the same pixels the same way: together they are one witness; for a
+// DataBar, whose decoder pairs characters from whichever lines it crossed, so are all the views of
+// the frame at one scale, however binarised, while the reader looks again at another. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
 import type { DetectedBarcode } from '../common/barcode_formats';
@@ -327,6 +329,14 @@ export class ReadGuard {
     const counted = this.trusted();
     return [...this.evidence.values()].some(
       (read) => counted.includes(read.code) && FITTED_FORMATS.has(read.code.format) && !read.fits,
+    );
+  }
+
+  /** Whether a bar code that counts was read on fewer than `lines` lines in every view. */
+  hasFewLines(lines: number): boolean {
+    const counted = this.trusted();
+    return [...this.evidence.values()].some(
+      (read) => counted.includes(read.code) && read.mostLines > 0 && read.mostLines < lines,
     );
   }
 
