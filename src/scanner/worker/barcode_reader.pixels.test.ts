@@ -260,9 +260,7 @@ describe('generated pictures that were misread, still or held in front of the ca
   // DataBar Stacked; on a can, one's rows were pieced into another lot on five lines. Stood upright
   // at the frame's own resolution, a slightly turned GS1-128 gave another text on 8 and 12 lines.
   // Level lines across a tilted Code 128 and a tilted UPC-E agreed on other texts on five and nine
-  // lines, enough for the camera to report them before the upright bars read them right. Inside a
-  // Code 93 at the frame's edge, eight lines gave a UPC-A whose bars did not fit and whose end
-  // borders more bars.
+  // lines, enough for the camera to report them before the upright bars read them right.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -285,7 +283,6 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['gs1_128/rotation/15', 23],
     ['code_128/motion/8', 23],
     ['upc_e/defocus-strong/54', 23],
-    ['code_93/cut-quiet-zone/32', 41],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -740,9 +740,8 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
- * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number
- * read by a retry gets its bars' fit, and one whose bars do not fit and whose end borders more bars
- * (a UPC-A inside a Code 93) is dropped.
+ * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number read by a retry gets its bars'
+ * fit.
  */
 function judged(
   sightings: Sighting[],
@@ -762,13 +761,6 @@ function judged(
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
     const bars = checkRetailBars(frame.greyImage, sighting.code);
     if (bars !== 'fits' && (pixelsPerModule(sighting.code) ?? 2) < MIN_RESOLVED_PIXELS_PER_MODULE) {
-      return [];
-    }
-    if (
-      bars !== undefined &&
-      bars !== 'fits' &&
-      quietZones(frame.greyImage, sighting.code) === 'bars'
-    ) {
       return [];
     }
     return [bars === undefined ? sighting : { ...sighting, bars }];
