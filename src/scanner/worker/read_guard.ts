@@ -57,7 +57,7 @@ export interface Sighting {
   readonly bars?: BarsVerdict;
   /** The view was scanned every few rows, not row by row. */
   readonly sparse?: boolean;
-  /** The view's pixels a pixel of the frame. */
+  /** How many of the view's pixels span one of the frame's, along each side. */
   readonly scale?: number;
 }
 
