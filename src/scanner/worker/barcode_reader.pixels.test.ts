@@ -139,6 +139,8 @@ describe('real photos: the first result is the code in the picture, or nothing',
     // Out of focus: only the sharpened views read it on enough rows.
     ['a blurred UPC-A', 'upca-2-06', '890444000335'],
     ['a UPC-E blurred further', 'upce-2-35', '01264904'],
+    // Its printed first and last digits lie in the zones beside its bars, below their tops.
+    ['a UPC-A with its digits beside the bars', 'upca-2-03', '890444000335'],
   ])('%s (%s)', async (_, name, expected) => {
     expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
     expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
@@ -260,7 +262,9 @@ describe('generated pictures that were misread, still or held in front of the ca
   // DataBar Stacked; on a can, one's rows were pieced into another lot on five lines. Stood upright
   // at the frame's own resolution, a slightly turned GS1-128 gave another text on 8 and 12 lines.
   // Level lines across a tilted Code 128 and a tilted UPC-E agreed on other texts on five and nine
-  // lines, enough for the camera to report them before the upright bars read them right.
+  // lines, enough for the camera to report them before the upright bars read them right. Inside a
+  // Code 93 at the frame's edge, eight lines gave a UPC-A whose bars did not fit, bars going on
+  // beyond its top line's end.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -283,6 +287,7 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['gs1_128/rotation/15', 23],
     ['code_128/motion/8', 23],
     ['upc_e/defocus-strong/54', 23],
+    ['code_93/cut-quiet-zone/32', 41],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -740,8 +740,9 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
- * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number read by a retry gets its bars'
- * fit.
+ * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number
+ * read by a retry gets its bars' fit, and one whose bars do not fit is dropped where bars go on
+ * beyond its top line.
  */
 function judged(
   sightings: Sighting[],
@@ -763,6 +764,7 @@ function judged(
     if (bars !== 'fits' && (pixelsPerModule(sighting.code) ?? 2) < MIN_RESOLVED_PIXELS_PER_MODULE) {
       return [];
     }
+    if (bars !== undefined && bars !== 'fits' && bordersBarsAtTop(frame, sighting.code)) return [];
     return [bars === undefined ? sighting : { ...sighting, bars }];
   });
 }
@@ -773,6 +775,18 @@ function judged(
  * six lines of every view): it counts only once its bars fit.
  */
 const MIN_RESOLVED_PIXELS_PER_MODULE = 1.2;
+
+/**
+ * Whether bars go on beyond the ends of a retail number's topmost line: a UPC-A read inside a
+ * Code 93's bars, its own not fitting. Lower down, the zones beside a UPC-A's bars hold its
+ * printed first and last digits.
+ */
+function bordersBarsAtTop(frame: Frame, code: DetectedBarcode): boolean {
+  const [topLeft, topRight] = code.cornerPoints;
+  if (topLeft === undefined || topRight === undefined) return false;
+  const topLine = { ...code, cornerPoints: [topLeft, topRight, topRight, topLeft] };
+  return quietZones(frame.greyImage, topLine) === 'bars';
+}
 
 /** Whether the zones beside a read's ends are clear, or lie where nothing can be seen either way. */
 function besideNothing(frame: Frame, { code }: Sighting): boolean {

@@ -29,6 +29,9 @@ function moduleCount({ format, rawValue }: DetectedBarcode): number | undefined 
       return 96;
     case 'ean_8':
       return 67;
+    case 'ean_13':
+    case 'upc_a':
+      return 95;
     // Two wide and three narrow elements a digit, a wide one two and a half narrow ones.
     case 'itf':
       return 8 * rawValue.length + 9;
