@@ -460,10 +460,9 @@ const RETRIES: readonly Retry[] = [
   {
     // The bars stood upright, with one threshold per row: a second sighting of a stacked DataBar,
     // whose few rows each give a line or two.
+    ...STRAIGHTENED_BARS,
     name: 'straightened, rows',
-    kind: STRAIGHTENED,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
-    view: (frame) => frame.straightened,
   },
   {
     // Halftone print and sensor noise: averaged down before the histogram threshold.

@@ -326,18 +326,18 @@ export class ReadGuard {
    * may still read another number there whose bars fit.
    */
   get hasUnfitted(): boolean {
-    const counted = this.trusted();
-    return [...this.evidence.values()].some(
-      (read) => counted.includes(read.code) && FITTED_FORMATS.has(read.code.format) && !read.fits,
-    );
+    return this.counted().some((read) => FITTED_FORMATS.has(read.code.format) && !read.fits);
   }
 
   /** Whether a bar code that counts was read on fewer than `lines` lines in every view. */
   hasFewLines(lines: number): boolean {
-    const counted = this.trusted();
-    return [...this.evidence.values()].some(
-      (read) => counted.includes(read.code) && read.mostLines > 0 && read.mostLines < lines,
-    );
+    return this.counted().some((read) => read.mostLines > 0 && read.mostLines < lines);
+  }
+
+  /** What was seen of the codes that count now. */
+  private counted(): Evidence[] {
+    const codes = this.trusted();
+    return [...this.evidence.values()].filter((read) => codes.includes(read.code));
   }
 
   /**
