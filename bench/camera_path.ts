@@ -1,6 +1,7 @@
 // The app's own camera path in Chromium, as a decoder: the built app, its Scan tile, its scanner
 // screen, the reader's worker, with a camera that shows the picture centred in its frame (640 × 480
-// unless asked otherwise), as large as fits or at a given share of the frame's width.
+// unless asked otherwise): the whole picture as large as fits, or its code at a given share of the
+// frame's width.
 // Chromium's fake camera plays one file fixed at launch, so here the camera is a canvas stream the
 // page is handed instead; every other step is the app's own.
 import type { Browser, Page } from 'playwright-core';
@@ -9,13 +10,27 @@ import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { previewBuiltApp } from './built_app';
 import type { Decoder } from './peers';
 
-/** The camera's frame, and how wide the picture is shown in it. */
+/** The camera's frame, and how wide the code is shown in it. */
 export interface CameraView {
   readonly width: number;
   readonly height: number;
-  /** The picture's width as a share of the frame's, or as large as fits when not given. */
+  /**
+   * The code's width as a share of the frame's, or the whole picture as large as fits when not
+   * given. The code is where `CodeBox` says; a picture without one is shown whole at this share.
+   */
   readonly share?: number;
 }
+
+/** Where in a picture its code lies, in the picture's pixels. */
+export interface CodeBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The code's box in a picture shown to the camera path, where it is known. */
+export type CodeBoxOf = (pixels: Pixels) => CodeBox | undefined;
 
 const DEFAULT_VIEW: CameraView = { width: 640, height: 480 };
 /** Frames the reader is given before a picture counts as unread: three seconds of camera. */
@@ -29,7 +44,7 @@ interface BenchWatch {
 
 interface BenchWindow {
   benchWatch: BenchWatch;
-  benchShow(base64: string, width: number, height: number): Promise<void>;
+  benchShow(base64: string, width: number, height: number, box?: CodeBox): Promise<void>;
 }
 
 // Runs in the page before the app's scripts: a camera that shows what `benchShow` was given, and a
@@ -43,6 +58,7 @@ function installCamera(size: CameraView): void {
   canvas.height = size.height;
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
   let picture: ImageBitmap | null = null;
+  let code: CodeBox | undefined;
   // The scene goes on past the photo, as it would before a camera: the frame around it takes the
   // colour of the photo's edge, so that no step onto white lies beside a code it crops tightly.
   let background = '#ffffff';
@@ -50,26 +66,25 @@ function installCamera(size: CameraView): void {
     context.fillStyle = background;
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (picture) {
-      // At the share asked for, unless the picture would then be taller than the frame.
-      const fit = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+      // The code in the middle of the frame, at the share asked for unless it would then be taller
+      // than nine tenths of the frame, with the rest of the picture around it as far as the frame
+      // reaches; or the whole picture, as large as fits.
+      const shown = code ?? { left: 0, top: 0, width: picture.width, height: picture.height };
+      const room = code ? 0.9 : 1;
+      const fit = Math.min(canvas.width / shown.width, (room * canvas.height) / shown.height);
       const scale =
-        size.share === undefined ? fit : Math.min(fit, (size.share * canvas.width) / picture.width);
-      const width = picture.width * scale;
-      const height = picture.height * scale;
-      context.drawImage(
-        picture,
-        (canvas.width - width) / 2,
-        (canvas.height - height) / 2,
-        width,
-        height,
-      );
+        size.share === undefined ? fit : Math.min(fit, (size.share * canvas.width) / shown.width);
+      const left = canvas.width / 2 - (shown.left + shown.width / 2) * scale;
+      const top = canvas.height / 2 - (shown.top + shown.height / 2) * scale;
+      context.drawImage(picture, left, top, picture.width * scale, picture.height * scale);
     }
     requestAnimationFrame(paint);
   };
   requestAnimationFrame(paint);
-  bench.benchShow = async (base64, width, height) => {
+  bench.benchShow = async (base64, width, height, box) => {
     const bytes = Uint8ClampedArray.from(atob(base64), (char) => char.charCodeAt(0));
     picture = await createImageBitmap(new ImageData(bytes, width, height));
+    code = box;
     const edge = [
       ...Array.from({ length: width }, (_, x) => [x, 0]),
       ...Array.from({ length: width }, (_, x) => [x, height - 1]),
@@ -168,6 +183,7 @@ export async function openCameraPath(): Promise<CameraPath> {
 /** The camera path once per view, each page in a browser context of its own, from one build. */
 export async function openCameraPaths(
   views: readonly CameraView[],
+  codeBoxOf: CodeBoxOf = () => undefined,
 ): Promise<{ paths: CameraPage[]; close(): Promise<void> }> {
   const server = await previewBuiltApp();
   const browser: Browser = await launchBrowser();
@@ -176,11 +192,16 @@ export async function openCameraPaths(
     await server.close();
   };
   const paths: CameraPage[] = [];
-  for (const view of views) paths.push(await openPage(browser, server.url, view));
+  for (const view of views) paths.push(await openPage(browser, server.url, view, codeBoxOf));
   return { paths, close };
 }
 
-async function openPage(browser: Browser, url: string, view: CameraView): Promise<CameraPage> {
+async function openPage(
+  browser: Browser,
+  url: string,
+  view: CameraView,
+  codeBoxOf: CodeBoxOf,
+): Promise<CameraPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
   // tsx names inner functions through a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -192,9 +213,14 @@ async function openPage(browser: Browser, url: string, view: CameraView): Promis
   const readStill = async (pixels: Pixels): Promise<string[]> => {
     const base64 = Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
     await page.evaluate(
-      ({ data, width, height }) =>
-        (window as unknown as BenchWindow).benchShow(data, width, height),
-      { data: base64.toString('base64'), width: pixels.width, height: pixels.height },
+      ({ data, width, height, box }) =>
+        (window as unknown as BenchWindow).benchShow(data, width, height, box),
+      {
+        data: base64.toString('base64'),
+        width: pixels.width,
+        height: pixels.height,
+        box: codeBoxOf(pixels),
+      },
     );
     await page.getByRole('button', { name: 'Scan' }).click();
     await page.waitForFunction((maxFrames) => {

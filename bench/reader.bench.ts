@@ -1,7 +1,7 @@
 // The app's barcode reader against the popular decoders, side by side in one run on one thread:
 // on every photo set, codes read and wrong first results for the app's still reader, its camera
 // schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
-// zbar-wasm and jsQR; the camera path again at two frame sizes with the photo at three widths in
+// zbar-wasm and jsQR; the camera path again at two frame sizes with the code at three widths in
 // the frame (alone with `--views-only`, left out with `--no-views`); the app's own rounded-rect
 // exports; and time per 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
@@ -11,7 +11,13 @@ import { type Pixels, RETRY_COUNT, readAll } from '../src/scanner/worker/barcode
 import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
-import { type CameraPath, type CameraView, openCameraPath, openCameraPaths } from './camera_path';
+import {
+  type CameraPath,
+  type CameraView,
+  type CodeBox,
+  openCameraPath,
+  openCameraPaths,
+} from './camera_path';
 import {
   type Decoder,
   jsQRDecoder,
@@ -427,10 +433,37 @@ function printMissed(
   })();
 }
 
-/** Camera frames of both sizes the app asks for, with the photo a quarter, half and nine tenths as wide. */
+/** Camera frames of both sizes the app asks for, with the code a quarter, half and nine tenths as wide. */
 const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
   [0.25, 0.5, 0.9].map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
 );
+
+/**
+ * Where the still reader finds each photo's expected codes: the box around their corners. A photo
+ * the still reader does not read has none, and the camera is shown it whole.
+ */
+async function codeBoxes(sets: readonly SampleSet[]): Promise<Map<Pixels, CodeBox>> {
+  const boxes = new Map<Pixels, CodeBox>();
+  for (const set of sets) {
+    for (const { pixels, expected } of set.samples) {
+      if (expected === null) continue;
+      const corners = (await readAll(pixels))
+        .filter((code) => set.matches(code.rawValue, expected))
+        .flatMap((code) => code.cornerPoints);
+      if (corners.length === 0) continue;
+      const xs = corners.map((point) => point.x);
+      const ys = corners.map((point) => point.y);
+      const [left, top] = [Math.min(...xs), Math.min(...ys)];
+      boxes.set(pixels, {
+        left,
+        top,
+        width: Math.max(1, Math.max(...xs) - left),
+        height: Math.max(1, Math.max(...ys) - top),
+      });
+    }
+  }
+  return boxes;
+}
 
 /**
  * The camera path in every view of `CAMERA_VIEWS`, each in a page of its own and all side by side,
@@ -440,7 +473,8 @@ const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
 async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): Promise<void> {
   const stillResults = new Map<string, SetResult>();
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
-  const { paths, close } = await openCameraPaths(CAMERA_VIEWS);
+  const boxes = await codeBoxes(sets);
+  const { paths, close } = await openCameraPaths(CAMERA_VIEWS, (pixels) => boxes.get(pixels));
   let viewResults: Map<string, SetResult>[];
   try {
     viewResults = await Promise.all(
@@ -454,8 +488,9 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
     await close();
   }
   console.log(
-    '\nThe camera path at 640 × 480 and 1280 × 720, the photo a quarter, half and nine tenths of the ' +
-      "frame's width (less where it would be taller than the frame), the six side by side: " +
+    '\nThe camera path at 640 × 480 and 1280 × 720, the code a quarter, half and nine tenths of the ' +
+      "frame's width (less where it would be taller than nine tenths of the frame; a photo the " +
+      'still reader does not read is shown whole), the six side by side: ' +
       'reads · wrong first results\n',
   );
   const column = (result: SetResult | undefined) => `${result?.read ?? 0} · ${result?.wrong ?? 0}`;
@@ -484,6 +519,13 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
         (name) => !seen.has(name),
       );
       if (missed.length > 0) console.log(`  ${path.name}, ${set.name}: ${missed.join(' ')}`);
+    }
+  }
+  console.log('\nWrong first results, per view:');
+  for (const [index, path] of paths.entries()) {
+    for (const set of sets) {
+      const wrong = viewResults[index]?.get(set.name)?.wrongReads ?? [];
+      if (wrong.length > 0) console.log(`  ${path.name}, ${set.name}: ${wrong.join(' ')}`);
     }
   }
 }
