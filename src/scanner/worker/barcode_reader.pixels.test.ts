@@ -343,7 +343,9 @@ describe('generated pictures of two codes: both reported', () => {
   // that counts; a book cover turned by a third of a right angle, whose bars span too few pixels
   // in a frame halved in size; a book cover turned a quarter on a can's curve; a book cover in
   // perspective, whose ISBN, read on more lines, reaches near the price code but not its middle;
-  // an Interleaved 2 of 5 printed below a long, low Codabar and beside a Code 39, beyond their bars.
+  // an Interleaved 2 of 5 printed below a long, low Codabar and beside a Code 39, beyond their bars;
+  // a Code 93 in perspective beside a UPC-E, and a turned Interleaved 2 of 5 beside a QR code, which
+  // read only stood upright.
   it.each([
     ['two_codes/low-light/7', 5, ['-N5RRYKQDFFK', '0104393499991505']],
     ['book_isbn+price/rotation/0', 5, ['1926609780619', '9784679355043']],
@@ -351,6 +353,8 @@ describe('generated pictures of two codes: both reported', () => {
     ['book_isbn+price/perspective/8', 5, ['1928339836796', '9783938930045']],
     ['two_codes/jpeg/7', 6, ['962200', 'B+:89/+32--99B']],
     ['two_codes/perspective/10', 6, ['45565936', 'GY.104D-XY']],
+    ['two_codes/perspective/2', 47, ['08950222', 'WOFS8C0ZKC29I']],
+    ['two_codes/rotation/17', 47, ['065991', 'FRJ6QCUXRV$-LO1KXIG']],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue).sort();

@@ -611,7 +611,9 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
    * read waits: the code beside it already holds the report back. Where a retail number that
    * counts never had its bars fit, the frame is sharpened at once: another number's bars may fit
-   * there; where a bar code counts on few lines, bars at an angle are stood upright at once.
+   * there. Bars at an angle in the frame are stood upright at once: level lines across a tilted
+   * Code 128 or UPC-E agreed on another text on five to nine lines, which the upright bars outread
+   * on seventy or more, and a tilted code beside the first may read only upright.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
@@ -620,7 +622,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
       if (this.guard.hasUnfitted) {
         this.guard.see(SHARPENED.kind, await runRetry(SHARPENED, frame), this.retriesRun);
       }
-      if (this.guard.hasFewLines(ASLANT_CHECKED_LINES)) {
+      if (frame.straightened !== undefined) {
         this.guard.see(STRAIGHTENED, await runRetry(STRAIGHTENED_BARS, frame), this.retriesRun);
       }
       this.countedAt = this.retriesRun;
@@ -658,13 +660,6 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.creditMs -= performance.now() - started;
   }
 }
-
-/**
- * A bar code that counts on fewer lines than this waits, in a frame with bars at an angle, for the
- * bars stood upright: level lines across a tilted Code 128 or UPC-E agreed on another text on five
- * to nine lines, which the upright bars outread on seventy or more.
- */
-const ASLANT_CHECKED_LINES = 20;
 
 /**
  * Once a code counts, this many more retries run on the same frame while other codes in it wait

@@ -329,11 +329,6 @@ export class ReadGuard {
     return this.counted().some((read) => FITTED_FORMATS.has(read.code.format) && !read.fits);
   }
 
-  /** Whether a bar code that counts was read on fewer than `lines` lines in every view. */
-  hasFewLines(lines: number): boolean {
-    return this.counted().some((read) => read.mostLines > 0 && read.mostLines < lines);
-  }
-
   /** What was seen of the codes that count now. */
   private counted(): Evidence[] {
     const codes = this.trusted();
