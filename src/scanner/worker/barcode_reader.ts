@@ -555,6 +555,8 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private lastFrameMs = Number.NEGATIVE_INFINITY;
   private frames = 0;
   private lastRetryFrame = 0;
+  /** The retries run on the frame being read. */
+  private readonly runOnFrame = new Set<Retry>();
   /** Retries run when a code first counted, while the reader looks on for a code beside it. */
   private countedAt?: number;
 
@@ -565,6 +567,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     if (started - this.lastFrameMs > SCAN_GAP_MS) this.forget();
     this.lastFrameMs = started;
     this.frames++;
+    this.runOnFrame.clear();
     const frame = new Frame(image);
     const quick = await quickPass(frame);
     this.creditMs =
@@ -619,12 +622,8 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     let tried = 0;
     if (this.countedAt === undefined) {
       await lookBeside(this.guard, frame, this.retriesRun);
-      if (this.guard.hasUnfitted) {
-        this.guard.see(SHARPENED.kind, await runRetry(SHARPENED, frame), this.retriesRun);
-      }
-      if (frame.straightened !== undefined) {
-        this.guard.see(STRAIGHTENED, await runRetry(STRAIGHTENED_BARS, frame), this.retriesRun);
-      }
+      if (this.guard.hasUnfitted) await this.runOnce(SHARPENED, frame);
+      if (frame.straightened !== undefined) await this.runOnce(STRAIGHTENED_BARS, frame);
       this.countedAt = this.retriesRun;
       for (; tried < CONFIRMING_RETRIES && this.guard.awaitsSecondCode; tried++) {
         await this.runNext(frame);
@@ -639,9 +638,17 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     return codes;
   }
 
+  /** Runs `retry` out of turn, unless it already ran on this frame. */
+  private async runOnce(retry: Retry, frame: Frame): Promise<void> {
+    if (this.runOnFrame.has(retry)) return;
+    this.runOnFrame.add(retry);
+    this.guard.see(retry.kind, await runRetry(retry, frame), this.retriesRun);
+  }
+
   private async runNext(frame: Frame): Promise<void> {
     this.lastRetryFrame = this.frames;
     const retry = RETRIES[this.next] as Retry;
+    this.runOnFrame.add(retry);
     this.next = (this.next + 1) % RETRIES.length;
     const started = performance.now();
     const sightings = await runRetry(retry, frame);
