@@ -141,6 +141,9 @@ describe('real photos: the first result is the code in the picture, or nothing',
     ['a UPC-E blurred further', 'upce-2-35', '01264904'],
     // Its printed first and last digits lie in the zones beside its bars, below their tops.
     ['a UPC-A with its digits beside the bars', 'upca-2-03', '890444000335'],
+    // Enlarged, its rows' indicators read a lower error correction level, and a check codeword
+    // or two as more text: "This is just a test.WW".
+    ['a PDF417 of about a pixel a module', 'pdf417-1-11-small', 'This is just a test.'],
   ])('%s (%s)', async (_, name, expected) => {
     expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
     expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);

@@ -614,16 +614,21 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
    * reported meanwhile. Such a code counts once views agree on it, without the round a lone unsure
    * read waits: the code beside it already holds the report back. Where a retail number that
    * counts never had its bars fit, the frame is sharpened at once: another number's bars may fit
-   * there. Bars at an angle in the frame are stood upright at once: level lines across a tilted
-   * Code 128 or UPC-E agreed on another text on five to nine lines, which the upright bars outread
-   * on seventy or more, and a tilted code beside the first may read only upright.
+   * there. Bars at an angle in the frame are stood upright at once, for a tilted code beside the
+   * first that reads only upright, and, where a bar code counts on few lines, to check it. Upright
+   * bars in perspective need not fit where they were read, so a code read on many lines is not put
+   * to them. A report that the last views emptied leaves their verdicts standing.
    */
   private async report(frame: Frame): Promise<DetectedBarcode[]> {
     let tried = 0;
     if (this.countedAt === undefined) {
       await lookBeside(this.guard, frame, this.retriesRun);
       if (this.guard.hasUnfitted) await this.runOnce(SHARPENED, frame);
-      if (frame.straightened !== undefined) await this.runOnce(STRAIGHTENED_BARS, frame);
+      if (this.guard.hasFewLines(ASLANT_CHECKED_LINES)) {
+        await this.runOnce(STRAIGHTENED_BARS, frame);
+      } else if (frame.straightened !== undefined) {
+        await this.runOnce(STRAIGHTENED_BARS, frame, (code) => this.guard.liesApart(code));
+      }
       this.countedAt = this.retriesRun;
       for (; tried < CONFIRMING_RETRIES && this.guard.awaitsSecondCode; tried++) {
         await this.runNext(frame);
@@ -634,15 +639,26 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
       await this.runNext(frame);
     }
     const codes = this.guard.reported(Number.MAX_SAFE_INTEGER);
-    this.forget();
+    // What the last views refused stays refused while the schedule goes on over the next frames.
+    if (codes.length > 0) this.forget();
+    else this.countedAt = undefined;
     return codes;
   }
 
-  /** Runs `retry` out of turn, unless it already ran on this frame. */
-  private async runOnce(retry: Retry, frame: Frame): Promise<void> {
+  /** Runs `retry` out of turn, unless it already ran on this frame, taking the codes `wanted`. */
+  private async runOnce(
+    retry: Retry,
+    frame: Frame,
+    wanted: (code: DetectedBarcode) => boolean = () => true,
+  ): Promise<void> {
     if (this.runOnFrame.has(retry)) return;
     this.runOnFrame.add(retry);
-    this.guard.see(retry.kind, await runRetry(retry, frame), this.retriesRun);
+    const sightings = await runRetry(retry, frame);
+    this.guard.see(
+      retry.kind,
+      sightings.filter(({ code }) => wanted(code)),
+      this.retriesRun,
+    );
   }
 
   private async runNext(frame: Frame): Promise<void> {
@@ -667,6 +683,13 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.creditMs -= performance.now() - started;
   }
 }
+
+/**
+ * A bar code that counts on fewer lines than this waits, in a frame with bars at an angle, for the
+ * bars stood upright: level lines across a tilted Code 128 or UPC-E agreed on another text on five
+ * to nine lines, which the upright bars outread on seventy or more.
+ */
+const ASLANT_CHECKED_LINES = 20;
 
 /**
  * Once a code counts, this many more retries run on the same frame while other codes in it wait

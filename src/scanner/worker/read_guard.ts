@@ -202,6 +202,15 @@ function isLikePart(read: Evidence): boolean {
 const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
 
 /**
+ * PDF417: its error correction level is read from the rows' indicator codewords, which no check
+ * covers, and a symbol's check still passes at a lower level than the one printed, its extra
+ * check codewords taken for data. Resampled near a pixel a module, a small symbol's indicators
+ * read a lower level and a longer text than the frame's own pixels gave. Read only on made
+ * pixels, one counts once a view of another kind agrees.
+ */
+const LEVEL_UNCHECKED_FORMATS = new Set(['pdf417']);
+
+/**
  * DataBar Limited: one row, so rarely read on many lines, but its thirteen digits carry the
  * symbol's own check and the GTIN's check digit. Two views that agree confirm one.
  */
@@ -281,7 +290,9 @@ export class ReadGuard {
           mostLines: 0,
           scales: new Set(),
           sure: sighting.lineCount === 0,
-          sureOnFramePixels: sighting.lineCount === 0,
+          sureOnFramePixels:
+            sighting.lineCount === 0 &&
+            !(view.synthesised && LEVEL_UNCHECKED_FORMATS.has(sighting.code.format)),
           seenOnFramePixels: false,
           contradicted: false,
           firstSeen: step,
@@ -327,6 +338,17 @@ export class ReadGuard {
    */
   get hasUnfitted(): boolean {
     return this.counted().some((read) => FITTED_FORMATS.has(read.code.format) && !read.fits);
+  }
+
+  /** Whether a bar code that counts was read on fewer than `lines` lines in every view. */
+  hasFewLines(lines: number): boolean {
+    return this.counted().some((read) => read.mostLines > 0 && read.mostLines < lines);
+  }
+
+  /** Whether the middle of `code` lies outside every code that counts now and its neighbourhood. */
+  liesApart(code: DetectedBarcode): boolean {
+    const middle = centreOf(boxOf(code));
+    return this.counted().every((read) => !contains(grown(read.box, NEIGHBOURHOOD), middle));
   }
 
   /** What was seen of the codes that count now. */
