@@ -392,6 +392,15 @@ describe('the camera reader', () => {
     expect(Math.max(...xs)).toBeLessThanOrEqual(drawn.left + drawn.side);
   });
 
+  // A UPC-A in perspective counted on the quick pass of every frame, and the looks at its report
+  // refused it: the reader must not start each frame over without running a retry.
+  it('runs its retries on frames whose report came out empty', async () => {
+    const { pixels } = await makePicture(41, 'upc_a/perspective/30');
+    const reader = await loadNodeBarcodeReader();
+    for (let frame = 0; frame < 8; frame++) await reader.read(pixels as ImageData);
+    expect(reader.retriesRun).toBeGreaterThan(0);
+  });
+
   it('keeps reading frames after one without a code', async () => {
     const reader = await loadNodeBarcodeReader();
     expect(await reader.read(blankFrame(640, 480) as ImageData)).toEqual([]);
