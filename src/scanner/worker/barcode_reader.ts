@@ -701,11 +701,64 @@ async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
   const view = retry.view(frame);
   if (view === undefined) return [];
   const sightings = await decode(toPixels(view.image), retry.options, view.placement);
-  return judged(
+  const kept = judged(
     sightings.filter((sighting) => !endsAtCut(sighting, view, frame)),
     frame,
     retry.kind,
   );
+  if (!retry.kind.synthesised) return kept;
+  const checked: Sighting[] = [];
+  for (const sighting of kept) {
+    if (!LEVEL_UNCHECKED.has(sighting.code.format) || (await levelHolds(sighting, frame))) {
+      checked.push(sighting);
+    }
+  }
+  return checked;
+}
+
+/**
+ * PDF417: the error correction level is read from the rows' indicator codewords, which no check
+ * covers, and the symbol's check still passes at a lower level than the one printed, its extra
+ * check codewords taken for data. Resampled near a pixel a module, a small symbol of three rows
+ * read a lower level and a longer text ("This is just a test.WW") than its pixels, read as they
+ * are or on another grid.
+ */
+const LEVEL_UNCHECKED = new Set(['pdf417']);
+
+/** How far around a symbol read on made pixels its other samplings reach, as a share of its size. */
+const LEVEL_CHECK_MARGIN = 0.5;
+
+const LEVEL_CHECK_SCALES = [1, 1.3, 1.75] as const;
+
+const LEVEL_CHECK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['PDF417'] };
+
+/**
+ * Whether the frame's own pixels around a PDF417 read on made pixels, as they are and enlarged on
+ * other grids, read no other text there at as high a level of error correction: a lower one may
+ * be a misread, a higher one not, since the check passes at every level below the printed one.
+ */
+async function levelHolds({ code, correction = 0 }: Sighting, { greyImage }: Frame) {
+  const xs = code.cornerPoints.map(({ x }) => x);
+  const ys = code.cornerPoints.map(({ y }) => y);
+  const margin =
+    LEVEL_CHECK_MARGIN *
+    Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const width = Math.min(greyImage.width, Math.ceil(Math.max(...xs) + margin)) - left;
+  const height = Math.min(greyImage.height, Math.ceil(Math.max(...ys) + margin)) - top;
+  if (width <= 0 || height <= 0) return true;
+  const region = crop(greyImage, left, top, width, height);
+  for (const lookScale of LEVEL_CHECK_SCALES) {
+    const scale = Math.min(lookScale, Math.sqrt(CLOSE_LOOK_PIXELS / (width * height)));
+    const image = scale === 1 ? region : resize(region, scale);
+    const reads = await decode(toPixels(image), LEVEL_CHECK_OPTIONS, { left, top, scale });
+    const outranked = reads.some(
+      (read) => read.code.rawValue !== code.rawValue && (read.correction ?? 0) >= correction,
+    );
+    if (outranked) return false;
+  }
+  return true;
 }
 
 /** A bar code's end this close to the edge of a view, in the view's pixels, lies at that edge. */
@@ -849,12 +902,24 @@ async function decode(
   const results = await readBarcodes(pixels as ImageData, options);
   return results
     .filter((result) => result.isValid && !spentAllCorrection(result))
-    .map((result) => ({
-      code: toDetectedBarcode(result, placement),
-      lineCount: result.lineCount,
-      ...(options.tryHarder ? {} : { sparse: true }),
-      scale: placement.scale,
-    }));
+    .map((result) => {
+      const correction = correctionShare(result);
+      return {
+        code: toDetectedBarcode(result, placement),
+        lineCount: result.lineCount,
+        ...(options.tryHarder ? {} : { sparse: true }),
+        scale: placement.scale,
+        ...(correction === undefined ? {} : { correction }),
+      };
+    });
+}
+
+/** The share of a PDF417's codewords that went to error correction, as its reader saw it. */
+function correctionShare(result: ReadResult): number | undefined {
+  if (!LEVEL_UNCHECKED.has(printedCode(result).format)) return undefined;
+  const level = extraField(result.extra, 'ECLevel');
+  const share = typeof level === 'string' ? Number.parseFloat(level) : Number.NaN;
+  return Number.isFinite(share) ? share : undefined;
 }
 
 /**

@@ -289,20 +289,6 @@ describe('ReadGuard', () => {
     },
   );
 
-  // Enlarged, a small PDF417's indicators read a lower error correction level than printed, and a
-  // longer text passed the symbol's check.
-  it.each([
-    ['a QR code of made pixels', 'qr_code', [ENLARGED], true],
-    ['a PDF417 of the frame’s own pixels', 'pdf417', [FRAME], true],
-    ['a PDF417 of made pixels, alone', 'pdf417', [ENLARGED], false],
-    ['a PDF417 read alike by made pixels of two kinds', 'pdf417', [ENLARGED, SHARPENED], true],
-  ] as const)('lets %s count', (_, format, kinds, counts) => {
-    const guard = new ReadGuard(ROUND);
-    const symbol = { code: { ...bars('This is just a test.', 0).code, format }, lineCount: 0 };
-    for (const [step, kind] of kinds.entries()) guard.see(kind, [symbol], step);
-    expect(texts(guard.trusted())).toEqual(counts ? ['This is just a test.'] : []);
-  });
-
   it.each([
     ['fit', 'fits', ['4006381333931']],
     ['are unclear about', 'unclear', []],

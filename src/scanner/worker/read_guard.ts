@@ -59,6 +59,8 @@ export interface Sighting {
   readonly sparse?: boolean;
   /** How many of the view's pixels span one of the frame's, along each side. */
   readonly scale?: number;
+  /** For a PDF417: the share of its codewords it was read to spend on error correction. */
+  readonly correction?: number;
 }
 
 interface Box {
@@ -202,15 +204,6 @@ function isLikePart(read: Evidence): boolean {
 const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
 
 /**
- * PDF417: its error correction level is read from the rows' indicator codewords, which no check
- * covers, and a symbol's check still passes at a lower level than the one printed, its extra
- * check codewords taken for data. Resampled near a pixel a module, a small symbol's indicators
- * read a lower level and a longer text than the frame's own pixels gave. Read only on made
- * pixels, one counts once a view of another kind agrees.
- */
-const LEVEL_UNCHECKED_FORMATS = new Set(['pdf417']);
-
-/**
  * DataBar Limited: one row, so rarely read on many lines, but its thirteen digits carry the
  * symbol's own check and the GTIN's check digit. Two views that agree confirm one.
  */
@@ -290,9 +283,7 @@ export class ReadGuard {
           mostLines: 0,
           scales: new Set(),
           sure: sighting.lineCount === 0,
-          sureOnFramePixels:
-            sighting.lineCount === 0 &&
-            !(view.synthesised && LEVEL_UNCHECKED_FORMATS.has(sighting.code.format)),
+          sureOnFramePixels: sighting.lineCount === 0,
           seenOnFramePixels: false,
           contradicted: false,
           firstSeen: step,
