@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gs1HumanReadable, isWellFormedGs1 } from './gs1_element_string';
+import { contradictsGs1, gs1HumanReadable, isWellFormedGs1 } from './gs1_element_string';
 import { parseScannedCode } from './scan_content_parser';
 
 const GS = '\u001D';
@@ -95,5 +95,18 @@ describe('isWellFormedGs1', () => {
     ['nothing', '', false],
   ])('%s: %s', (_, text, wellFormed) => {
     expect(isWellFormedGs1(text)).toBe(wellFormed);
+  });
+});
+
+describe('contradictsGs1', () => {
+  // The first is what a blurred GS1-128 gave as a plain Code 128 with a valid symbol check.
+  it.each([
+    ['a GTIN whose check digit is wrong', `01040096787532111590020610W${GS}2186`, true],
+    ['a right GTIN, a date and a batch', `01040096787511111521020610W${GS}2186`, false],
+    ['an expiry on the 30th of February', '010950110153000317280230', true],
+    ['what no AI starts, after a right GTIN', '0109501101530003XYZ', false],
+    ['text that is no element string', 'HELLO', false],
+  ])('%s: %s', (_, text, contradicts) => {
+    expect(contradictsGs1(text)).toBe(contradicts);
   });
 });

@@ -135,6 +135,20 @@ export function isWellFormedGs1(text: string): boolean {
 }
 
 /**
+ * Whether `text`, read as an element string, holds a key whose check digit is wrong or a date that
+ * no calendar has, among the elements that lead it up to the first that is not known.
+ */
+export function contradictsGs1(text: string): boolean {
+  let rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
+  for (let element = leadingElement(rest); element; element = leadingElement(rest)) {
+    if (CHECKED_KEYS.test(element.ai) && !hasValidCheckDigit(element.value)) return true;
+    if (DATE_KEYS.test(element.ai) && !isDate(element.value)) return true;
+    rest = rest.slice(element.length);
+  }
+  return false;
+}
+
+/**
  * The element string with each AI in brackets before its value, as it is printed. An AI that is
  * not known, or a value that does not fit its AI, ends the bracketing: the rest stays as it came,
  * separators and all, since what it holds cannot be told for sure.

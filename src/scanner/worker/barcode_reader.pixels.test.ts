@@ -267,7 +267,8 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Level lines across a tilted Code 128 and a tilted UPC-E agreed on other texts on five and nine
   // lines, enough for the camera to report them before the upright bars read them right. Inside a
   // Code 93 at the frame's edge, eight lines gave a UPC-A whose bars did not fit, bars going on
-  // beyond its top line's end.
+  // beyond its top line's end. In uneven light, a GS1-128 gave a plain Code 128 on four lines,
+  // its GTIN's check digit wrong.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -291,6 +292,7 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['code_128/motion/8', 23],
     ['upc_e/defocus-strong/54', 23],
     ['code_93/cut-quiet-zone/32', 41],
+    ['gs1_128/uneven-light/39', 53],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -30,7 +30,7 @@ import {
   unplaced,
 } from './barcode_reader_images';
 
-import { isWellFormedGs1 } from '../../content';
+import { contradictsGs1, isWellFormedGs1 } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
@@ -815,6 +815,18 @@ const PAIRED = new Set(['data_bar', 'data_bar_omni', 'data_bar_stk', 'data_bar_s
 const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
 
 /**
+ * Whether a Code 128 read is a GS1-128 that no printer wrote: marked as an element string, or
+ * holding its separator after leading digits (a blurred GS1-128 read past its leading FNC1 as a
+ * plain Code 128, the check symbol passing), with a key's check digit or a date wrong.
+ */
+function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
+  if (format !== 'code_128') return false;
+  // An element string comes in its printed form, each AI in brackets.
+  if (gs1 === true) return contradictsGs1(rawValue.replace(/[()]/g, ''));
+  return /^\d\d/.test(rawValue) && rawValue.includes('\u001d') && contradictsGs1(rawValue);
+}
+
+/**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
  * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number
@@ -830,6 +842,7 @@ function judged(
   return sightings.flatMap((sighting) => {
     const { format, rawValue } = sighting.code;
     if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
+    if (isMisreadGs1128(sighting.code)) return [];
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
     if (PART_PRONE.has(format) && !besideNothing(frame, sighting)) return [];
