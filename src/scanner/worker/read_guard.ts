@@ -488,12 +488,14 @@ function displaces(other: Evidence, read: Evidence): boolean {
 }
 
 /**
- * Whether, in the middle of where a retail number whose bars never fitted was read, another
- * number's bars fit (not a price code's beside it, whose bars only reach near): lines across a
- * sheared book cover read an ISBN with other first digits on seven lines, and the printed ISBN's
- * bars fit where a sharpened view read it on two.
+ * Whether, in the middle of where a retail number whose bars never fitted was read, or along its
+ * bars, another number's bars fit (not a price code's beside it, whose bars only reach near):
+ * lines across a sheared book cover read an ISBN with other first digits on seven lines, and the
+ * printed ISBN's bars fit where a sharpened view read it on two; the upper lines of a blurred
+ * EAN-13, averaged down, gave another number above the lines whose bars fit.
  */
 function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
+  const axis = axisOf(read.code);
   return (
     FITTED_FORMATS.has(read.code.format) &&
     !read.fits &&
@@ -502,7 +504,8 @@ function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
         other.fits &&
         FITTED_FORMATS.has(other.code.format) &&
         other.code.rawValue !== read.code.rawValue &&
-        contains(other.box, centreOf(read.box)),
+        (contains(other.box, centreOf(read.box)) ||
+          (axis !== undefined && liesAlongBars(axis, other.code))),
     )
   );
 }
@@ -515,8 +518,14 @@ function contains({ left, top, right, bottom }: Box, { x, y }: { x: number; y: n
   return x >= left && x <= right && y >= top && y <= bottom;
 }
 
+interface Axis {
+  readonly from: { readonly x: number; readonly y: number };
+  readonly to: { readonly x: number; readonly y: number };
+  readonly length: number;
+}
+
 /** The middle line of a bar code's read, from its left end to its right. */
-function axisOf({ cornerPoints }: DetectedBarcode) {
+function axisOf({ cornerPoints }: DetectedBarcode): Axis | undefined {
   const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
   if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
   const from = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
@@ -549,22 +558,29 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   return others.some((other) => {
     if (other === part || other.code.rawValue === part.code.rawValue) return false;
     const whole = axisOf(other.code);
-    if (whole === undefined || whole.length < WHOLE_LENGTH_RATIO * axis.length) return false;
-    const ux = (whole.to.x - whole.from.x) / whole.length;
-    const uy = (whole.to.y - whole.from.y) / whole.length;
-    const acrossOf = (x: number, y: number) =>
-      Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
-    const reach = FITTED_FORMATS.has(other.code.format)
-      ? BAR_HEIGHT_SHARE
-      : Math.min(
-          BAR_HEIGHT_SHARE,
-          BAR_REACH_SHARE +
-            Math.max(...other.code.cornerPoints.map((point) => acrossOf(point.x, point.y))),
-        );
-    return [axis.from, axis.to].every(({ x, y }) => {
-      const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
-      return along >= -END_SLACK && along <= 1 + END_SLACK && acrossOf(x, y) <= reach;
-    });
+    return whole !== undefined && whole.length >= WHOLE_LENGTH_RATIO * axis.length
+      ? liesAlongBars(axis, other.code)
+      : false;
+  });
+}
+
+/** Whether both ends of `axis` lie along the bars `code` was read on, within their ends. */
+function liesAlongBars(axis: Axis, code: DetectedBarcode): boolean {
+  const whole = axisOf(code);
+  if (whole === undefined) return false;
+  const ux = (whole.to.x - whole.from.x) / whole.length;
+  const uy = (whole.to.y - whole.from.y) / whole.length;
+  const acrossOf = (x: number, y: number) =>
+    Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
+  const reach = FITTED_FORMATS.has(code.format)
+    ? BAR_HEIGHT_SHARE
+    : Math.min(
+        BAR_HEIGHT_SHARE,
+        BAR_REACH_SHARE + Math.max(...code.cornerPoints.map((point) => acrossOf(point.x, point.y))),
+      );
+  return [axis.from, axis.to].every(({ x, y }) => {
+    const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
+    return along >= -END_SLACK && along <= 1 + END_SLACK && acrossOf(x, y) <= reach;
   });
 }
 
