@@ -227,7 +227,9 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // bars stood upright read the EAN-13, or its price code); an
   // ITF-14 in perspective whose bearer bar lies beyond its quiet zone, read; stacked DataBar
   // Expanded symbols read right on many lines and wrongly, pieced from a few or as a DataBar
-  // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines.
+  // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines; a
+  // book's ISBN in perspective read as another number on nine lines across its upper half, and
+  // right, enlarged, lower down, neither's bars fitting.
   it.each([
     ['pdf417/motion/31', 7, []],
     ['ean_13/small/27', 7, ['9901068752935']],
@@ -242,6 +244,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
     ['databar_exp_stacked/curved/19', 6, ['010900372957664231037548681524061321032504649']],
     ['databar_expanded/defocus-mild/17', 8, []],
+    ['book_isbn+price/perspective/8', 53, []],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);

@@ -320,6 +320,7 @@ export class ReadGuard {
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
+      .filter((read) => !isDisputed(read, seen))
       .map((read) => read.code);
   }
 
@@ -508,6 +509,27 @@ function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
           (axis !== undefined && liesAlongBars(axis, other.code))),
     )
   );
+}
+
+/**
+ * Whether a retail number whose bars never fitted lies along the bars where another number was
+ * read, or that one along its bars: one symbol holds one number, and until the bars fit one of them
+ * neither counts. Nine lines across the upper half of a book's ISBN in perspective gave another
+ * number, where enlarged views read the printed one lower down.
+ */
+function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
+  if (!FITTED_FORMATS.has(read.code.format) || read.fits) return false;
+  const axis = axisOf(read.code);
+  if (axis === undefined) return false;
+  return others.some((other) => {
+    if (other === read || other.code.rawValue === read.code.rawValue) return false;
+    if (!FITTED_FORMATS.has(other.code.format)) return false;
+    const otherAxis = axisOf(other.code);
+    return (
+      liesAlongBars(axis, other.code) ||
+      (otherAxis !== undefined && liesAlongBars(otherAxis, read.code))
+    );
+  });
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
