@@ -364,13 +364,16 @@ const CLOSE_LOOK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['Data
  * The part of the frame a close look takes: a read's box with a margin or, for pieced rows, whose
  * corners do not bound their symbol, the whole frame.
  */
-function closeLookRegion({ format, cornerPoints }: DetectedBarcode, { width, height }: GreyImage) {
+function closeLookRegion(
+  { format, cornerPoints }: DetectedBarcode,
+  { width, height }: GreyImage,
+  marginShare = CLOSE_LOOK_MARGIN,
+) {
   if (PIECED_FORMATS.has(format)) return { left: 0, top: 0, width, height };
   const xs = cornerPoints.map(({ x }) => x);
   const ys = cornerPoints.map(({ y }) => y);
   const margin =
-    CLOSE_LOOK_MARGIN *
-    Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+    marginShare * Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
   const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   return {
@@ -737,16 +740,11 @@ const LEVEL_CHECK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['PDF
  * other grids, read no other text there at as high a level of error correction: a lower one may
  * be a misread, a higher one not, since the check passes at every level below the printed one.
  */
-async function levelHolds({ code, correction = 0 }: Sighting, { greyImage }: Frame) {
-  const xs = code.cornerPoints.map(({ x }) => x);
-  const ys = code.cornerPoints.map(({ y }) => y);
-  const margin =
-    LEVEL_CHECK_MARGIN *
-    Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
-  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
-  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
-  const width = Math.min(greyImage.width, Math.ceil(Math.max(...xs) + margin)) - left;
-  const height = Math.min(greyImage.height, Math.ceil(Math.max(...ys) + margin)) - top;
+async function levelHolds(
+  { code, correction = 0 }: Sighting,
+  { greyImage }: Frame,
+): Promise<boolean> {
+  const { left, top, width, height } = closeLookRegion(code, greyImage, LEVEL_CHECK_MARGIN);
   if (width <= 0 || height <= 0) return true;
   const region = crop(greyImage, left, top, width, height);
   for (const lookScale of LEVEL_CHECK_SCALES) {
