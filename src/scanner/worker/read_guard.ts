@@ -580,9 +580,11 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   return others.some((other) => {
     if (other === part || other.code.rawValue === part.code.rawValue) return false;
     const whole = axisOf(other.code);
-    return whole !== undefined && whole.length >= WHOLE_LENGTH_RATIO * axis.length
-      ? liesAlongBars(axis, other.code)
-      : false;
+    return (
+      whole !== undefined &&
+      whole.length >= WHOLE_LENGTH_RATIO * axis.length &&
+      liesAlongBars(axis, other.code)
+    );
   });
 }
 
