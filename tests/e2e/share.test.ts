@@ -133,7 +133,12 @@ function temporaryFiles(page: Page): Promise<Record<string, string>> {
     for await (const [name, handle] of folder as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
     >) {
-      files[name] = await blobToBase64(await handle.getFile());
+      try {
+        files[name] = await blobToBase64(await handle.getFile());
+      } catch (error) {
+        // An entry can go while the folder is listed: the browser's swap file of a write closing.
+        if ((error as DOMException).name !== 'NotFoundError') throw error;
+      }
     }
     return files;
   });
