@@ -136,7 +136,7 @@ function temporaryFiles(page: Page): Promise<Record<string, string>> {
       try {
         files[name] = await blobToBase64(await handle.getFile());
       } catch (error) {
-        // An entry can go while the folder is listed: the browser's swap file of a write closing.
+        // An entry can go while the folder is listed, such as the browser's swap file of a write closing.
         if ((error as DOMException).name !== 'NotFoundError') throw error;
       }
     }
