@@ -272,7 +272,8 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Code 93 at the frame's edge, eight lines gave a UPC-A whose bars did not fit, bars going on
   // beyond its top line's end. In uneven light, a GS1-128 gave a plain Code 128 on four lines,
   // its GTIN's check digit wrong. Averaged down, the upper lines of a blurred EAN-13 gave another
-  // number on six lines, above the lines whose bars fit.
+  // number on six lines, above the lines whose bars fit. A defocused EAN-8 gave another number on
+  // eleven lines where it read right on ten, its bars fitting.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -298,6 +299,7 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['code_93/cut-quiet-zone/32', 41],
     ['gs1_128/uneven-light/39', 53],
     ['ean_13/defocus-strong/12', 53],
+    ['ean_8/defocus-strong/21', 59],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -204,6 +204,12 @@ function isLikePart(read: Evidence): boolean {
 const FITTED_FORMATS = new Set(['ean_13', 'upc_a']);
 
 /**
+ * Every retail number whose bars the reader can lay over the frame: where one's bars fit, another
+ * read there whose bars never fitted does not displace it, and gives way to it.
+ */
+const FIT_CHECKED_FORMATS = new Set([...FITTED_FORMATS, 'ean_8', 'upc_e']);
+
+/**
  * DataBar Limited: one row, so rarely read on many lines, but its thirteen digits carry the
  * symbol's own check and the GTIN's check digit. Two views that agree confirm one.
  */
@@ -477,13 +483,16 @@ function viewsAgree(read: Evidence): boolean {
 
 /**
  * Whether `other`, read on as many lines or more, lies where `read` was: around its middle. A price
- * code beside a book's ISBN reaches into the ISBN's neighbourhood, not to its middle.
+ * code beside a book's ISBN reaches into the ISBN's neighbourhood, not to its middle. A read whose
+ * bars fit gives way to no read whose bars never did: a defocused EAN-8 read right on ten lines,
+ * its bars fitting, and as another number on eleven.
  */
 function displaces(other: Evidence, read: Evidence): boolean {
   return (
     other !== read &&
     read.mostLines > 0 &&
     other.mostLines >= read.mostLines &&
+    !(read.fits && !other.fits) &&
     contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box))
   );
 }
@@ -498,12 +507,12 @@ function displaces(other: Evidence, read: Evidence): boolean {
 function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(read.code);
   return (
-    FITTED_FORMATS.has(read.code.format) &&
+    FIT_CHECKED_FORMATS.has(read.code.format) &&
     !read.fits &&
     others.some(
       (other) =>
         other.fits &&
-        FITTED_FORMATS.has(other.code.format) &&
+        FIT_CHECKED_FORMATS.has(other.code.format) &&
         other.code.rawValue !== read.code.rawValue &&
         (contains(other.box, centreOf(read.box)) ||
           (axis !== undefined && liesAlongBars(axis, other.code))),
