@@ -511,23 +511,23 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
     ['set', still.name, ...paths.map((path) => path.name.replace('camera path ', ''))],
     rows,
   );
-  console.log('\nPhotos the still reader reads that the camera path misses, per view:');
-  for (const [index, path] of paths.entries()) {
-    for (const set of sets) {
-      const seen = new Set(viewResults[index]?.get(set.name)?.readNames);
-      const missed = (stillResults.get(set.name)?.readNames ?? []).filter(
-        (name) => !seen.has(name),
-      );
-      if (missed.length > 0) console.log(`  ${path.name}, ${set.name}: ${missed.join(' ')}`);
+  const perView = (
+    title: string,
+    listed: (result: SetResult | undefined, set: string) => string[],
+  ) => {
+    console.log(`\n${title}, per view:`);
+    for (const [index, path] of paths.entries()) {
+      for (const set of sets) {
+        const names = listed(viewResults[index]?.get(set.name), set.name);
+        if (names.length > 0) console.log(`  ${path.name}, ${set.name}: ${names.join(' ')}`);
+      }
     }
-  }
-  console.log('\nWrong first results, per view:');
-  for (const [index, path] of paths.entries()) {
-    for (const set of sets) {
-      const wrong = viewResults[index]?.get(set.name)?.wrongReads ?? [];
-      if (wrong.length > 0) console.log(`  ${path.name}, ${set.name}: ${wrong.join(' ')}`);
-    }
-  }
+  };
+  perView('Photos the still reader reads that the camera path misses', (result, set) => {
+    const seen = new Set(result?.readNames);
+    return (stillResults.get(set)?.readNames ?? []).filter((name) => !seen.has(name));
+  });
+  perView('Wrong first results', (result) => result?.wrongReads ?? []);
 }
 
 async function main(): Promise<void> {
