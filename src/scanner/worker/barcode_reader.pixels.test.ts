@@ -273,7 +273,12 @@ describe('generated pictures that were misread, still or held in front of the ca
   // beyond its top line's end. In uneven light, a GS1-128 gave a plain Code 128 on four lines,
   // its GTIN's check digit wrong. Averaged down, the upper lines of a blurred EAN-13 gave another
   // number on six lines, above the lines whose bars fit. A defocused EAN-8 gave another number on
-  // eleven lines where it read right on ten, its bars fitting.
+  // eleven lines where it read right on ten, its bars fitting. Small, with a pixel and a half to a
+  // narrow element, Codabars gave a digit for a character with three wide bars on every line alike.
+  // Read up to a glare across it, an Interleaved 2 of 5 gave its first six digits on more lines
+  // than it read whole, lower down. Inside an EAN-13 whose quiet zone was cut, seven lines gave a
+  // Code 128 of two characters; across a glare on a DataBar Expanded Stacked, a Telepen holding
+  // one control character.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -300,6 +305,11 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['gs1_128/uneven-light/39', 53],
     ['ean_13/defocus-strong/12', 53],
     ['ean_8/defocus-strong/21', 59],
+    ['codabar/small/18', 53],
+    ['codabar/small/30', 53],
+    ['itf/glare/36', 61],
+    ['ean_13/cut-quiet-zone/58', 61],
+    ['databar_exp_stacked/glare/20', 61],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -32,8 +32,10 @@ import {
 
 import { contradictsGs1, isWellFormedGs1 } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
+import type { BarsVerdict } from './bars_fit';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
+import { checkCodabarBars } from './codabar_bars_fit';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 
 export type { DetectedBarcode } from '../common/barcode_formats';
@@ -170,8 +172,17 @@ class Frame {
   private fitted?: View;
   private halved?: View | null;
   private upright?: View | null;
+  private readonly codabarVerdicts = new Map<string, BarsVerdict | undefined>();
 
   constructor(readonly pixels: Pixels) {}
+
+  /** Whether the frame's own pixels refute a Codabar read: judged once for each text read in it. */
+  codabarVerdict(code: DetectedBarcode): BarsVerdict | undefined {
+    if (!this.codabarVerdicts.has(code.rawValue)) {
+      this.codabarVerdicts.set(code.rawValue, checkCodabarBars(this.greyImage, code));
+    }
+    return this.codabarVerdicts.get(code.rawValue);
+  }
 
   get greyImage(): GreyImage {
     this.grey ??= toGrey(this.pixels);
@@ -798,6 +809,19 @@ async function quickPass(frame: Frame): Promise<Sighting[]> {
 const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
 
 /**
+ * A character a person can read. A bar code that holds none (a single control character read
+ * from a glare across a stacked symbol's rows) labels nothing.
+ */
+const PRINTABLE = /[^\p{Cc}\p{Z}]/u;
+
+/**
+ * A Code 128 of a character or two is short enough to show inside another symbol's bars: a line
+ * across an EAN-13 whose quiet zone was cut read as one, on seven lines.
+ */
+const isShortCode128 = ({ format, rawValue }: DetectedBarcode) =>
+  format === 'code_128' && rawValue.length <= 2;
+
+/**
  * DataBars of fixed length, whose decoder pairs characters from any of the rows it crossed: among a
  * DataBar Expanded's many segments, or bars beside a cut edge, some pairing passes both checks on
  * a line or two. Read on so few lines beside more bars, such a pairing is no read.
@@ -843,12 +867,20 @@ function judged(
     if (isMisreadGs1128(sighting.code)) return [];
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
-    if (PART_PRONE.has(format) && !besideNothing(frame, sighting)) return [];
+    if (!PRINTABLE.test(rawValue)) return [];
+    if (
+      (PART_PRONE.has(format) || isShortCode128(sighting.code)) &&
+      !besideNothing(frame, sighting)
+    )
+      return [];
     if (PAIRED.has(format) && !isSure(sighting) && !besideNothing(frame, sighting)) return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
-    const bars = checkRetailBars(frame.greyImage, sighting.code);
+    const bars =
+      format === 'codabar'
+        ? frame.codabarVerdict(sighting.code)
+        : checkRetailBars(frame.greyImage, sighting.code);
     if (bars !== 'fits' && (pixelsPerModule(sighting.code) ?? 2) < MIN_RESOLVED_PIXELS_PER_MODULE) {
       return [];
     }

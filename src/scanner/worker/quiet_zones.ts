@@ -35,6 +35,9 @@ function moduleCount({ format, rawValue }: DetectedBarcode): number | undefined 
     // Two wide and three narrow elements a digit, a wide one two and a half narrow ones.
     case 'itf':
       return 8 * rawValue.length + 9;
+    // Eleven modules a character, the start and check characters, and a stop of thirteen.
+    case 'code_128':
+      return 11 * rawValue.length + 35;
     // Seven elements a character, two or three of them wide, and a gap between characters.
     case 'codabar':
       return 11 * rawValue.length;

@@ -15,7 +15,7 @@
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
 import type { DetectedBarcode } from '../common/barcode_formats';
-import type { BarsVerdict } from './retail_bars_fit';
+import type { BarsVerdict } from './bars_fit';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
@@ -111,7 +111,8 @@ const NEIGHBOURHOOD = 0.1;
 /**
  * Whether another bar code, read on more lines, lies where this one was read with another text. A
  * format that also shows inside another's bars outreads only its own: a line at a slant across a
- * turned EAN-13's bars reads them as a UPC-E, on more lines than the EAN-13 itself.
+ * turned EAN-13's bars reads them as a UPC-E, on more lines than the EAN-13 itself. A part never
+ * outreads its whole: an Interleaved 2 of 5 read up to a glare across it, below where it read whole.
  */
 function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   if (sighting.lineCount === 0) return false;
@@ -121,6 +122,7 @@ function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
       other.lineCount > sighting.lineCount &&
       (!PART_LIKE_FORMATS.has(other.code.format) || other.code.format === sighting.code.format) &&
       other.code.rawValue !== sighting.code.rawValue &&
+      !spellsPartOf(other.code, sighting.code) &&
       overlap(box, boxOf(other.code, NEIGHBOURHOOD)),
   );
 }
@@ -592,25 +594,42 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
     return (
       whole !== undefined &&
       whole.length >= WHOLE_LENGTH_RATIO * axis.length &&
-      liesAlongBars(axis, other.code)
+      liesAlongBars(axis, other.code, spellsPartOf(part.code, other.code))
     );
   });
 }
 
-/** Whether both ends of `axis` lie along the bars `code` was read on, within their ends. */
-function liesAlongBars(axis: Axis, code: DetectedBarcode): boolean {
+/**
+ * Whether `part` spells the start or the end of `whole`, in one format: an Interleaved 2 of 5 read
+ * up to a glare across its bars, lower down than its whole was read.
+ */
+function spellsPartOf(part: DetectedBarcode, whole: DetectedBarcode): boolean {
+  return (
+    part.format === whole.format &&
+    (whole.rawValue.startsWith(part.rawValue) || whole.rawValue.endsWith(part.rawValue))
+  );
+}
+
+/**
+ * Whether both ends of `axis` lie along the bars `code` was read on, within their ends: as far
+ * across as bars stand tall where `tall`, else a little beyond the lines a symbol other than a
+ * retail one was read on.
+ */
+function liesAlongBars(axis: Axis, code: DetectedBarcode, tall = false): boolean {
   const whole = axisOf(code);
   if (whole === undefined) return false;
   const ux = (whole.to.x - whole.from.x) / whole.length;
   const uy = (whole.to.y - whole.from.y) / whole.length;
   const acrossOf = (x: number, y: number) =>
     Math.abs((x - whole.from.x) * uy - (y - whole.from.y) * ux) / whole.length;
-  const reach = FITTED_FORMATS.has(code.format)
-    ? BAR_HEIGHT_SHARE
-    : Math.min(
-        BAR_HEIGHT_SHARE,
-        BAR_REACH_SHARE + Math.max(...code.cornerPoints.map((point) => acrossOf(point.x, point.y))),
-      );
+  const reach =
+    tall || FITTED_FORMATS.has(code.format)
+      ? BAR_HEIGHT_SHARE
+      : Math.min(
+          BAR_HEIGHT_SHARE,
+          BAR_REACH_SHARE +
+            Math.max(...code.cornerPoints.map((point) => acrossOf(point.x, point.y))),
+        );
   return [axis.from, axis.to].every(({ x, y }) => {
     const along = ((x - whole.from.x) * ux + (y - whole.from.y) * uy) / whole.length;
     return along >= -END_SLACK && along <= 1 + END_SLACK && acrossOf(x, y) <= reach;
