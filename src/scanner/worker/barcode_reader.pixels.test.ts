@@ -278,7 +278,7 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Read up to a glare across it, an Interleaved 2 of 5 gave its first six digits on more lines
   // than it read whole, lower down. Inside an EAN-13 whose quiet zone was cut, seven lines gave a
   // Code 128 of two characters; across a glare on a DataBar Expanded Stacked, a Telepen holding
-  // one control character.
+  // one control character. Six lines across a patch of even stripes gave an EAN-13.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -310,6 +310,7 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['itf/glare/36', 61],
     ['ean_13/cut-quiet-zone/58', 61],
     ['databar_exp_stacked/glare/20', 61],
+    ['none/stripes/224', 61],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

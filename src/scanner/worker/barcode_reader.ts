@@ -32,6 +32,7 @@ import {
 
 import { contradictsGs1, isWellFormedGs1 } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
+import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
@@ -850,10 +851,11 @@ function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
 
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
- * element string, an Interleaved 2 of 5 too short to label anything and a bar code that borders
- * more bars, or a glare with bars beyond it (part of another symbol), are dropped; a retail number
- * read by a retry gets its bars' fit, and one whose bars do not fit is dropped where bars go on
- * beyond its top line.
+ * element string, an Interleaved 2 of 5 too short to label anything, a bar code with nothing
+ * printable or read on stripes, and a bar code that borders more bars, or a glare with bars beyond
+ * it (part of another symbol), are dropped; a retail number or a Codabar read by a retry gets its
+ * bars' fit, and a retail number whose bars do not fit is dropped where bars go on beyond its top
+ * line.
  */
 function judged(
   sightings: Sighting[],
@@ -868,6 +870,7 @@ function judged(
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
     if (!PRINTABLE.test(rawValue)) return [];
+    if (hasBarsAllAlike(frame.greyImage, sighting.code)) return [];
     if (
       (PART_PRONE.has(format) || isShortCode128(sighting.code)) &&
       !besideNothing(frame, sighting)
