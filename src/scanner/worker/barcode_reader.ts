@@ -34,9 +34,9 @@ import { contradictsGs1, isWellFormedGs1 } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
+import { checkCodabarBars } from './codabar_bars_fit';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
-import { checkCodabarBars } from './codabar_bars_fit';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 
 export type { DetectedBarcode } from '../common/barcode_formats';

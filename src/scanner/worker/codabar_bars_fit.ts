@@ -43,9 +43,9 @@ for (let start = -PLACING.endSlack; start <= PLACING.endSlack; start += PLACING.
 const MIN_PIXELS_PER_NARROW = 1;
 
 /**
- * The read is refuted where a read one character off leaves this many times less misfit. On
- * generated pictures of Codabars in every condition, no right read's best rival came above 1.7 and
- * the misreads' true text fitted 3 and 4.4 times better.
+ * The read is refuted where a read one character off leaves this many times less misfit. Over 1,700
+ * right reads of generated Codabars in every condition, no best rival came above 1.62 (on photos,
+ * 1.07), where the true text of small Codabars misread fitted 3 and 3.5 times better.
  */
 const REFUTING_RATIO = 2.2;
 
