@@ -7,7 +7,7 @@ import { type GreyImage, toGrey } from './barcode_reader_images';
 function stripes(bar: number, period: number): GreyImage {
   const width = 640;
   const height = 120;
-  const data = new Uint8ClampedArray(width * height);
+  const data = new Uint8Array(width * height);
   for (let x = 0; x < width; x++) {
     const phase = (x + 0.3 * Math.sin(x / 37)) % period;
     for (let y = 0; y < height; y++) data[y * width + x] = phase < bar ? 60 : 200;
