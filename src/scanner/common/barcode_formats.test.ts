@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandUpcE, printedForm, webFormatName } from './barcode_formats';
+import { expandUpcE, isTooShortToLabel, printedForm, webFormatName } from './barcode_formats';
 
 const corners = [
   { x: 1, y: 2 },
@@ -96,5 +96,20 @@ describe('webFormatName', () => {
     ['Code32', 'code32'],
   ])('names %s %s', (format, webName) => {
     expect(webFormatName(format)).toBe(webName);
+  });
+});
+
+describe('isTooShortToLabel', () => {
+  it.each([
+    ['itf', '12345', true],
+    ['itf', '123456', false],
+    // A Codabar's start and stop count for nothing, whether or not the engine gives them.
+    ['codabar', 'A$5D', true],
+    ['codabar', '$5', true],
+    ['codabar', 'A80$D', false],
+    ['codabar', '80$', false],
+    ['code_128', '7', false],
+  ])('finds a %s of %s too short: %s', (format, rawValue, short) => {
+    expect(isTooShortToLabel({ format, rawValue, cornerPoints: corners })).toBe(short);
   });
 });

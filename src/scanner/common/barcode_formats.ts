@@ -42,12 +42,15 @@ const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
 };
 
 /**
- * An Interleaved 2 of 5 of fewer than six digits is a handful of bars with no check digit, which the
- * remains of a cut code, stripes or a grille make as readily; what it labels (cartons, ITF-14) is
- * longer. No engine's read of one is reported.
+ * An Interleaved 2 of 5 of fewer than six digits, or a Codabar of fewer than three characters
+ * between its start and stop, is a handful of bars with no check, which the remains of a cut code,
+ * stripes, a grille or an EAN-13's add-on make as readily; what they label (cartons, library books,
+ * blood bags, parcels) is longer. No engine's read of one is reported.
  */
 export function isTooShortToLabel({ format, rawValue }: DetectedBarcode): boolean {
-  return format === 'itf' && rawValue.length < 6;
+  if (format === 'itf') return rawValue.length < 6;
+  // Whether or not an engine gives the start and stop, which only they spell with letters.
+  return format === 'codabar' && rawValue.replace(/^[A-D]|[A-D]$/g, '').length < 3;
 }
 
 /** The web's name for a format; formats the web has no name for go to snake case. */

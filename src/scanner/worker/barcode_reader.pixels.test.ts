@@ -278,7 +278,9 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Read up to a glare across it, an Interleaved 2 of 5 gave its first six digits on more lines
   // than it read whole, lower down. Inside an EAN-13 whose quiet zone was cut, seven lines gave a
   // Code 128 of two characters; across a glare on a DataBar Expanded Stacked, a Telepen holding
-  // one control character. Six lines across a patch of even stripes gave an EAN-13.
+  // one control character. Six lines across a patch of even stripes gave an EAN-13. An EAN-13's
+  // add-on in perspective gave a Codabar of two characters. Small in the frame, a PDF417 read at its
+  // own pixels at a lower level of error correction, its extra check codewords as text.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -311,6 +313,8 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['ean_13/cut-quiet-zone/58', 61],
     ['databar_exp_stacked/glare/20', 61],
     ['none/stripes/224', 61],
+    ['ean_13+add-on/perspective/7', 67],
+    ['pdf417/small/0', 67],
   ])(
     '%s (seed %i)',
     async (id, seed) => {

@@ -174,6 +174,8 @@ class Frame {
   private halved?: View | null;
   private upright?: View | null;
   private readonly codabarVerdicts = new Map<string, BarsVerdict | undefined>();
+  /** Whether the frame's pixels uphold a PDF417's error correction level, by text and level. */
+  readonly levelVerdicts = new Map<string, boolean>();
 
   constructor(readonly pixels: Pixels) {}
 
@@ -721,12 +723,26 @@ async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
     frame,
     retry.kind,
   );
-  if (!retry.kind.synthesised) return kept;
+  return levelChecked(kept, frame);
+}
+
+/**
+ * The sightings whose error correction level the frame's pixels around them uphold, each text at
+ * each level looked at once in a frame.
+ */
+async function levelChecked(sightings: Sighting[], frame: Frame): Promise<Sighting[]> {
   const checked: Sighting[] = [];
-  for (const sighting of kept) {
-    if (!LEVEL_UNCHECKED.has(sighting.code.format) || (await levelHolds(sighting, frame))) {
-      checked.push(sighting);
+  for (const sighting of sightings) {
+    if (LEVEL_UNCHECKED.has(sighting.code.format)) {
+      const key = `${sighting.code.rawValue}\n${sighting.correction ?? 0}`;
+      let holds = frame.levelVerdicts.get(key);
+      if (holds === undefined) {
+        holds = await levelHolds(sighting, frame);
+        frame.levelVerdicts.set(key, holds);
+      }
+      if (!holds) continue;
     }
+    checked.push(sighting);
   }
   return checked;
 }
@@ -736,11 +752,12 @@ async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
  * covers, and the symbol's check still passes at a lower level than the one printed, its extra
  * check codewords taken for data. Resampled near a pixel a module, a small symbol of three rows
  * read a lower level and a longer text ("This is just a test.WW") than its pixels, read as they
- * are or on another grid.
+ * are or on another grid; small in a frame, another read so at its own pixels ("…84hbr z") where
+ * stood upright it read its printed text.
  */
 const LEVEL_UNCHECKED = new Set(['pdf417']);
 
-/** How far around a symbol read on made pixels its other samplings reach, as a share of its size. */
+/** How far around a symbol its other samplings reach, as a share of its size. */
 const LEVEL_CHECK_MARGIN = 0.5;
 
 const LEVEL_CHECK_SCALES = [1, 1.3, 1.75] as const;
@@ -748,9 +765,9 @@ const LEVEL_CHECK_SCALES = [1, 1.3, 1.75] as const;
 const LEVEL_CHECK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['PDF417'] };
 
 /**
- * Whether the frame's own pixels around a PDF417 read on made pixels, as they are and enlarged on
- * other grids, read no other text there at as high a level of error correction: a lower one may
- * be a misread, a higher one not, since the check passes at every level below the printed one.
+ * Whether the frame's own pixels around a PDF417, as they are and enlarged on other grids, read no
+ * other text there at as high a level of error correction: a lower one may be a misread, a higher
+ * one not, since the check passes at every level below the printed one.
  */
 async function levelHolds(
   { code, correction = 0 }: Sighting,
@@ -803,7 +820,8 @@ function endsAtCut({ code, lineCount }: Sighting, { image, placement }: View, fr
 }
 
 async function quickPass(frame: Frame): Promise<Sighting[]> {
-  return judged(await decode(frame.pixels, QUICK_OPTIONS, IDENTITY), frame, FRAME_PIXELS, true);
+  const sightings = await decode(frame.pixels, QUICK_OPTIONS, IDENTITY);
+  return levelChecked(judged(sightings, frame, FRAME_PIXELS, true), frame);
 }
 
 /** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
