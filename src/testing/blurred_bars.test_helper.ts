@@ -107,3 +107,19 @@ export function blurredBars(bars: BlurredBars): Pixels {
   }
   return { data, width, height };
 }
+
+/** The code `rawValue` as a decoder would report it read across the middle rows of `bars`. */
+export function readAs(bars: BlurredBars, format: string, rawValue: string) {
+  const { left, right, top, bottom } = barsBox(bars);
+  const middle = (top + bottom) / 2;
+  return {
+    format,
+    rawValue,
+    cornerPoints: [
+      { x: left, y: middle - 8 },
+      { x: right, y: middle - 8 },
+      { x: right, y: middle + 8 },
+      { x: left, y: middle + 8 },
+    ],
+  };
+}

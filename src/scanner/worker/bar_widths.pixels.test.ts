@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BlurredBars, barsBox, blurredBars } from '../../testing/blurred_bars.test_helper';
+import { blurredBars, readAs } from '../../testing/blurred_bars.test_helper';
 import { hasBarsAllAlike } from './bar_widths';
 import { type GreyImage, toGrey } from './barcode_reader_images';
 
@@ -26,11 +26,6 @@ const across = (left: number, right: number, middle: number) => ({
   ],
 });
 
-function readAcross(bars: BlurredBars) {
-  const { left, right, top, bottom } = barsBox(bars);
-  return hasBarsAllAlike(toGrey(blurredBars(bars)), across(left, right, (top + bottom) / 2));
-}
-
 describe('hasBarsAllAlike', () => {
   it.each([
     ['stripes', 6, 14, 20, 620, true],
@@ -46,6 +41,7 @@ describe('hasBarsAllAlike', () => {
     ['a Code 39 of characters with three wide spaces', { bcid: 'code39', text: '$$$$/+' }, 2, 0.4],
     ['a blurred Codabar', { bcid: 'rationalizedCodabar', text: 'A1234567890A' }, 2, 0.7],
   ])('finds the bars of %s varied', (_, symbol, pixelsPerModule, blurModules) => {
-    expect(readAcross({ ...symbol, pixelsPerModule, blurModules, seed: 2 })).toBe(false);
+    const bars = { ...symbol, pixelsPerModule, blurModules, seed: 2 };
+    expect(hasBarsAllAlike(toGrey(blurredBars(bars)), readAs(bars, 'ean_13', ''))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barsBox, blurredBars } from '../../testing/blurred_bars.test_helper';
+import { blurredBars, readAs } from '../../testing/blurred_bars.test_helper';
 import { toGrey } from './barcode_reader_images';
 import { checkCodabarBars } from './codabar_bars_fit';
 
@@ -19,19 +19,9 @@ describe('checkCodabarBars', () => {
     'judges a Codabar %s',
     (_, pixelsPerModule, blurModules, format, rawValue, verdict) => {
       const bars = { ...CODABAR, pixelsPerModule, blurModules };
-      const { left, right, top, bottom } = barsBox(bars);
-      const middle = (top + bottom) / 2;
-      const code = {
-        format,
-        rawValue,
-        cornerPoints: [
-          { x: left, y: middle - 4 },
-          { x: right, y: middle - 4 },
-          { x: right, y: middle + 4 },
-          { x: left, y: middle + 4 },
-        ],
-      };
-      expect(checkCodabarBars(toGrey(blurredBars(bars)), code)).toBe(verdict);
+      expect(checkCodabarBars(toGrey(blurredBars(bars)), readAs(bars, format, rawValue))).toBe(
+        verdict,
+      );
     },
   );
 });

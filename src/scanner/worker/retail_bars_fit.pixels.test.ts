@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type BlurredBars, barsBox, blurredBars } from '../../testing/blurred_bars.test_helper';
+import { blurredBars, readAs } from '../../testing/blurred_bars.test_helper';
 import { toGrey } from './barcode_reader_images';
 import { checkRetailBars } from './retail_bars_fit';
-
-/** The code `rawValue` as a decoder would report it read across the middle rows of the bars. */
-function readAs(bars: BlurredBars, format: string, rawValue: string) {
-  const { left, right, top, bottom } = barsBox(bars);
-  const middle = (top + bottom) / 2;
-  return {
-    format,
-    rawValue,
-    cornerPoints: [
-      { x: left, y: middle - 8 },
-      { x: right, y: middle - 8 },
-      { x: right, y: middle + 8 },
-      { x: left, y: middle + 8 },
-    ],
-  };
-}
 
 const EAN13 = { bcid: 'ean13', text: '400638133393', seed: 3 };
 
