@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { contradictsGs1, gs1HumanReadable, isWellFormedGs1 } from './gs1_element_string';
+import {
+  contradictsGs1,
+  gs1HumanReadable,
+  isWellFormedGs1,
+  opensOutsideAiRanges,
+} from './gs1_element_string';
 import { parseScannedCode } from './scan_content_parser';
 
 const GS = '\u001D';
@@ -108,5 +113,19 @@ describe('contradictsGs1', () => {
     ['text that is no element string', 'HELLO', false],
   ])('%s: %s', (_, text, contradicts) => {
     expect(contradictsGs1(text)).toBe(contradicts);
+  });
+});
+
+describe('opensOutsideAiRanges', () => {
+  it.each([
+    ['an SSCC', '00123456789012345675', false],
+    ['a GTIN', '0109501101530003', false],
+    ['an AI GS1 may add to a range it assigns', '4399XYZ', false],
+    ['a separator before a GTIN', `${GS}0109501101530003`, false],
+    // The first is what a GS1-128 in perspective gave, its FNC1 and first pairs read as others.
+    ['48, which GS1 never assigns', '4803351613264533310367618610YF', true],
+    ['letters', 'HELLO', true],
+  ])('%s: %s', (_, text, outside) => {
+    expect(opensOutsideAiRanges(text)).toBe(outside);
   });
 });

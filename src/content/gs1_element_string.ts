@@ -135,6 +135,19 @@ export function isWellFormedGs1(text: string): boolean {
 }
 
 /**
+ * The first two digits of every AI. GS1 assigns AIs in ranges of these (00 to 03, 10 to 17, 20
+ * to 25, 30 to 43, 70 to 72, 80 to 82, 90 to 99) and leaves the rest unassigned: an AI it adds
+ * later falls in one of these.
+ */
+const AI_RANGES = new Set([...AI_VALUE_FORMATS.keys()].map((ai) => ai.slice(0, 2)));
+
+/** Whether element string `text` opens with an AI in no range GS1 assigns. */
+export function opensOutsideAiRanges(text: string): boolean {
+  const rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
+  return !AI_RANGES.has(rest.slice(0, 2));
+}
+
+/**
  * Whether `text`, read as an element string, holds a key whose check digit is wrong or a date that
  * no calendar has, among the elements that lead it up to the first that is not known.
  */

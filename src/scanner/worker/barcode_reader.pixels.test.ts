@@ -280,7 +280,8 @@ describe('generated pictures that were misread, still or held in front of the ca
   // Code 128 of two characters; across a glare on a DataBar Expanded Stacked, a Telepen holding
   // one control character. Six lines across a patch of even stripes gave an EAN-13. An EAN-13's
   // add-on in perspective gave a Codabar of two characters. Small in the frame, a PDF417 read at its
-  // own pixels at a lower level of error correction, its extra check codewords as text.
+  // own pixels at a lower level of error correction, its extra check codewords as text. In
+  // perspective, a GS1-128's first pairs gave others on three lines, opening with no GS1 AI.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
@@ -315,6 +316,7 @@ describe('generated pictures that were misread, still or held in front of the ca
     ['none/stripes/224', 61],
     ['ean_13+add-on/perspective/7', 67],
     ['pdf417/small/0', 67],
+    ['gs1_128/perspective/0', 67],
   ])(
     '%s (seed %i)',
     async (id, seed) => {
