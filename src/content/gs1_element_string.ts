@@ -135,9 +135,9 @@ export function isWellFormedGs1(text: string): boolean {
 }
 
 /**
- * The first two digits of every AI. GS1 assigns AIs in ranges of these (00 to 03, 10 to 17, 20
- * to 25, 30 to 43, 70 to 72, 80 to 82, 90 to 99) and leaves the rest unassigned: an AI it adds
- * later falls in one of these.
+ * The first two digits of every AI. GS1 assigns AIs within these (00 to 03, 10 to 13, 15 to 17,
+ * 20 to 25, 30 to 37, 39 to 43, 70 to 72, 80 to 82, 90 to 99) and leaves the rest unassigned: an
+ * AI it adds later falls in one of them.
  */
 const AI_RANGES = new Set([...AI_VALUE_FORMATS.keys()].map((ai) => ai.slice(0, 2)));
 
