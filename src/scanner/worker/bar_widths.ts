@@ -3,6 +3,7 @@
 // (stripes, a grille) holds no code, whatever a decoder's tolerance let it read there.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
+import { middleLine } from './quiet_zones';
 
 /** Samples per pixel along the line. */
 const SAMPLES_PER_PIXEL = 2;
@@ -36,13 +37,11 @@ const alike = (widths: readonly number[]) =>
   Math.max(...widths) < ALIKE_RATIO * Math.min(...widths);
 
 /** Whether along the middle of where `code` was read, its bars are all alike and so are its spaces. */
-export function hasBarsAllAlike(image: GreyImage, { cornerPoints }: DetectedBarcode): boolean {
-  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
-  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return false;
-  const from = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
-  const to = { x: (topRight.x + bottomRight.x) / 2, y: (topRight.y + bottomRight.y) / 2 };
-  const count = Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) * SAMPLES_PER_PIXEL);
-  if (count < 2) return false;
+export function hasBarsAllAlike(image: GreyImage, code: DetectedBarcode): boolean {
+  const line = middleLine(code);
+  if (line === undefined) return false;
+  const { left: from, right: to, length } = line;
+  const count = Math.ceil(length * SAMPLES_PER_PIXEL);
   const values = Array.from({ length: count }, (_, i) =>
     bilinear(
       image,

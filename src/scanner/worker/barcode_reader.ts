@@ -174,8 +174,7 @@ class Frame {
   private halved?: View | null;
   private upright?: View | null;
   private readonly codabarVerdicts = new Map<string, BarsVerdict | undefined>();
-  /** Whether the frame's pixels uphold a PDF417's error correction level, by text and level. */
-  readonly levelVerdicts = new Map<string, boolean>();
+  private readonly levelVerdicts = new Map<string, boolean>();
 
   constructor(readonly pixels: Pixels) {}
 
@@ -185,6 +184,17 @@ class Frame {
       this.codabarVerdicts.set(code.rawValue, checkCodabarBars(this.greyImage, code));
     }
     return this.codabarVerdicts.get(code.rawValue);
+  }
+
+  /** Whether the frame's pixels uphold a PDF417's error correction level: once for each text and level. */
+  async levelHoldsFor(sighting: Sighting): Promise<boolean> {
+    const key = `${sighting.code.rawValue}\n${sighting.correction ?? 0}`;
+    let holds = this.levelVerdicts.get(key);
+    if (holds === undefined) {
+      holds = await levelHolds(sighting, this);
+      this.levelVerdicts.set(key, holds);
+    }
+    return holds;
   }
 
   get greyImage(): GreyImage {
@@ -733,16 +743,9 @@ async function runRetry(retry: Retry, frame: Frame): Promise<Sighting[]> {
 async function levelChecked(sightings: Sighting[], frame: Frame): Promise<Sighting[]> {
   const checked: Sighting[] = [];
   for (const sighting of sightings) {
-    if (LEVEL_UNCHECKED.has(sighting.code.format)) {
-      const key = `${sighting.code.rawValue}\n${sighting.correction ?? 0}`;
-      let holds = frame.levelVerdicts.get(key);
-      if (holds === undefined) {
-        holds = await levelHolds(sighting, frame);
-        frame.levelVerdicts.set(key, holds);
-      }
-      if (!holds) continue;
+    if (!LEVEL_UNCHECKED.has(sighting.code.format) || (await frame.levelHoldsFor(sighting))) {
+      checked.push(sighting);
     }
-    checked.push(sighting);
   }
   return checked;
 }

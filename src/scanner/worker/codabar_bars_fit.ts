@@ -52,6 +52,7 @@ const REFUTING_RATIO = 2.2;
 /** The read's pattern at one width of its wide elements, placed as it fits best, and blurred by each blur tried. */
 interface WidthFit {
   readonly wide: number;
+  readonly modules: string;
   readonly placed: Placed;
   readonly templates: readonly Float64Array[];
 }
@@ -61,6 +62,7 @@ function widthFits(profiles: Profiles, text: string): WidthFit[] {
     const modules = codabarModules(text, wide);
     return {
       wide,
+      modules,
       placed: bestPlacement(profiles, modules, PLACING),
       templates: PLACING.blurs.map((sigma) => profiles.template(modules, sigma)),
     };
@@ -80,13 +82,12 @@ function rivalMisfit(
 ): number {
   const rival = text.slice(0, index) + character + text.slice(index + 1);
   let least = Number.POSITIVE_INFINITY;
-  for (const { wide, placed, templates } of fits) {
+  for (const { wide, modules: read, placed, templates } of fits) {
     const modules = codabarModules(rival, wide);
     const [from, to] = codabarCharacterSpan(rival, index, wide);
-    const [, readTo] = codabarCharacterSpan(text, index, wide);
+    const readTo = to + read.length - modules.length;
     // A rival of another length ends elsewhere than the read: its ends are sought afresh.
-    const ends =
-      modules.length === codabarModules(text, wide).length ? [[placed.start, placed.end]] : SLACKS;
+    const ends = modules.length === read.length ? [[placed.start, placed.end]] : SLACKS;
     for (const [i, sigma] of PLACING.blurs.entries()) {
       const model = profiles.spliced(
         templates[i] as Float64Array,

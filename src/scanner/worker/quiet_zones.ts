@@ -123,8 +123,8 @@ function acrossBars(image: GreyImage, from: Point, to: Point): Point | undefined
   return { x: Math.cos(angle), y: Math.sin(angle) };
 }
 
-/** The middle line of a bar code's read, from its left end to its right. */
-function middleLine({ cornerPoints }: DetectedBarcode) {
+/** The middle line of a bar code's read, from its left end to its right; none under 8 pixels. */
+export function middleLine({ cornerPoints }: DetectedBarcode) {
   const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
   if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
   const left = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
