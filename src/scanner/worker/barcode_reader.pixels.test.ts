@@ -10,7 +10,7 @@ import { blurredBars } from '../../testing/blurred_bars.test_helper';
 import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_helper';
 import { type DetectedBarcode, type Pixels, readAll } from './barcode_reader';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
-import { closeGaps, resize, sharpen, toGrey, toPixels } from './barcode_reader_images';
+import { closeGaps, crop, resize, sharpen, toGrey, toPixels } from './barcode_reader_images';
 
 const PHOTOS = resolve(__dirname, '../../../tests/fixtures/photos');
 
@@ -179,6 +179,22 @@ describe('real photos: the first result is the code in the picture, or nothing',
   );
 });
 
+// Blurred retail codes that only the sharpened views read.
+const SHARPENED_UPC_E = {
+  bcid: 'upce',
+  text: '0955715',
+  pixelsPerModule: 3.12,
+  blurModules: 0.77,
+  seed: 1210,
+};
+const SHARPENED_EAN_13 = {
+  bcid: 'ean13',
+  text: '732514355244',
+  pixelsPerModule: 2.91,
+  blurModules: 0.64,
+  seed: 404,
+};
+
 describe('blurred retail codes: the number printed, or none', () => {
   // Out of focus, a sharpened view can read a number with a valid check digit that the bars do not
   // hold; the first three gave such numbers before the bars were laid over the frame's own pixels.
@@ -199,20 +215,30 @@ describe('blurred retail codes: the number printed, or none', () => {
       [],
     ],
     // Just as blurred, and read by the sharpened views only: the bars fit.
-    [
-      'another UPC-E',
-      { bcid: 'upce', text: '0955715', pixelsPerModule: 3.12, blurModules: 0.77, seed: 1210 },
-      ['09557154'],
-    ],
-    [
-      'another EAN-13',
-      { bcid: 'ean13', text: '732514355244', pixelsPerModule: 2.91, blurModules: 0.64, seed: 404 },
-      ['7325143552449'],
-    ],
+    ['another UPC-E', SHARPENED_UPC_E, ['09557154']],
+    ['another EAN-13', SHARPENED_EAN_13, ['7325143552449']],
   ])('%s', async (_, bars, expected) => {
     const picture = blurredBars(bars);
     expect((await readAll(picture)).map((code) => code.rawValue)).toEqual(expected);
     expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(expected);
+  });
+});
+
+describe('a blurred code shown larger than its print is sharp', () => {
+  // Held close, a small blurred label fills much of a frame: its edges span more pixels than the
+  // sharpening reaches until the frame is averaged down.
+  it.each([
+    ['a UPC-E twice its size, in 640 × 480', SHARPENED_UPC_E, 2, '09557154'],
+    ['a UPC-E four times its size, in 1280 × 720', SHARPENED_UPC_E, 4, '09557154'],
+    ['an EAN-13 three times its size, in 960 × 720', SHARPENED_EAN_13, 3, '7325143552449'],
+  ])('%s', async (_, bars, factor, expected) => {
+    const enlarged = resize(toGrey(blurredBars(bars)), factor);
+    const [width, height] = [Math.min(enlarged.width, 1280), Math.min(enlarged.height, 720)];
+    const frame = toPixels(
+      crop(enlarged, (enlarged.width - width) >> 1, (enlarged.height - height) >> 1, width, height),
+    );
+    expect((await readAll(frame)).map((code) => code.rawValue)).toEqual([expected]);
+    expect((await readHeldStill(frame)).map((code) => code.rawValue)).toEqual([expected]);
   });
 });
 

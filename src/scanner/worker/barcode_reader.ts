@@ -290,21 +290,41 @@ const MAX_SHARPENED_SCALE = 3;
 /** The share of each side of a large picture that a sharpened close-up takes, around its centre. */
 const SHARPENED_SIDE = 2 / 3;
 
+/** Which pixels a sharpened close-up is made from. */
+type SharpenedSource = 'frame' | 'retry size' | 'half size';
+
 /**
  * Blur and soft focus: a close-up sharpened by `radius` pixels of the picture (`amount` as for
  * {@link sharpen}). Enlarged first, so that the bars it steepens span several pixels: a small
  * picture whole, a large one around its centre, where the user aims. A picture too large to be
  * enlarged is taken at retry size, averaged down, so that its print screens do not alias.
+ *
+ * A blurred code shown larger than its print is sharp (a small label held close) has edges wider
+ * than any radius reaches, so the same sharpening runs again on the frame averaged down, where they
+ * span as few pixels as in a sharp picture: from the retry image (`from` 'retry size', where the
+ * first took a large frame at its own size), and from that image at half its size. The same
+ * sharpening of the same pixels, so the same witness.
  */
-function sharpened(name: string, radius: number, amount: number): Retry {
+function sharpened(
+  name: string,
+  radius: number,
+  amount: number,
+  from: SharpenedSource = 'frame',
+): Retry {
+  const source = (frame: Frame): View | undefined => {
+    const full = { image: frame.greyImage, placement: IDENTITY };
+    const fullEnlarges = sharpenedArea(full.image).scale >= 1;
+    if (from === 'frame') return fullEnlarges ? full : frame.whole;
+    if (from === 'retry size') return frame.isLarge && fullEnlarges ? frame.whole : undefined;
+    return frame.half;
+  };
   return {
-    name,
+    name: from === 'frame' ? name : `${name}, from ${from}`,
     kind: { witness: name, synthesised: true },
     options: THOROUGH_OPTIONS,
     view: (frame) => {
-      const full = { image: frame.greyImage, placement: IDENTITY };
-      const source = sharpenedArea(full.image).scale >= 1 ? full : frame.whole;
-      return sharpenedCloseUp(source, radius, amount);
+      const view = source(frame);
+      return view && sharpenedCloseUp(view, radius, amount);
     },
   };
 }
@@ -534,6 +554,8 @@ const RETRIES: readonly Retry[] = [
     view: ({ whole: { image, placement } }) => ({ image: stretchContrast(image), placement }),
   },
   sharpened('strongly sharpened', 4, 3),
+  sharpened('strongly sharpened', 4, 3, 'retry size'),
+  sharpened('strongly sharpened', 4, 3, 'half size'),
   {
     // A large frame turned at its own resolution: the bars of a code at an angle span fewer pixels
     // than when they run across the frame. After the sharpened views, whose surer reads of a
