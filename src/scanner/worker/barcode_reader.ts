@@ -300,7 +300,7 @@ type SharpenedSource = 'frame' | 'retry size' | 'half size';
  * enlarged is taken at retry size, averaged down, so that its print screens do not alias.
  *
  * A blurred code shown larger than its print is sharp (a small label held close) has edges wider
- * than any radius reaches, so the same sharpening runs again on the frame averaged down, where they
+ * than the radius reaches, so the same sharpening runs again on the frame averaged down, where they
  * span as few pixels as in a sharp picture: from the retry image (`from` 'retry size', where the
  * first took a large frame at its own size), and from that image at half its size. The same
  * sharpening of the same pixels, so the same witness.
