@@ -250,7 +250,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // EAN-13 under glare whose left half reads as a UPC-E; the remains of a cut code read as four
   // digits of Interleaved 2 of 5; an ITF-14 whose first digits a glare washed out, read as its last
   // six; turned EAN-13s whose left half a horizontal line crosses aslant and reads as a UPC-E (the
-  // bars stood upright read the EAN-13, or its price code); an
+  // bars stood upright read the EAN-13, or the ISBN and its price code); an
   // ITF-14 in perspective whose bearer bar lies beyond its quiet zone, read; stacked DataBar
   // Expanded symbols read right on many lines and wrongly, pieced from a few or as a DataBar
   // Stacked, on others; a blurred DataBar Expanded read as a short weight label on two lines; a
@@ -265,7 +265,7 @@ describe('generated pictures that were misread: the code in the picture, or noth
     ['none/cut-barcode/140', 3, []],
     ['itf/glare/21', 3, []],
     ['ean_13+add-on/rotation/9', 3, ['9788304396777']],
-    ['book_isbn+price/rotation/28', 3, ['1921266384958']],
+    ['book_isbn+price/rotation/28', 3, ['9787464527410', '1921266384958']],
     ['itf/perspective/3', 5, ['61124472305805']],
     ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
     ['databar_exp_stacked/curved/19', 6, ['010900372957664231037548681524061321032504649']],
@@ -400,7 +400,8 @@ describe('generated pictures of two codes: both reported', () => {
   // perspective, whose ISBN, read on more lines, reaches near the price code but not its middle;
   // an Interleaved 2 of 5 printed below a long, low Codabar and beside a Code 39, beyond their bars;
   // a Code 93 in perspective beside a UPC-E, and a turned Interleaved 2 of 5 beside a QR code, which
-  // read only stood upright.
+  // read only stood upright; a UPC-E printed below a long Code 39, whose upright bars, read on more
+  // lines, reach near it.
   it.each([
     ['two_codes/low-light/7', 5, ['-N5RRYKQDFFK', '0104393499991505']],
     ['book_isbn+price/rotation/0', 5, ['1926609780619', '9784679355043']],
@@ -410,6 +411,7 @@ describe('generated pictures of two codes: both reported', () => {
     ['two_codes/perspective/10', 6, ['45565936', 'GY.104D-XY']],
     ['two_codes/perspective/2', 47, ['08950222', 'WOFS8C0ZKC29I']],
     ['two_codes/rotation/17', 47, ['065991', 'FRJ6QCUXRV$-LO1KXIG']],
+    ['two_codes/noise/19', 73, ['08960856', '6WY-X1TTPEWZ']],
   ])('%s (seed %i)', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue).sort();

@@ -330,6 +330,19 @@ describe('ReadGuard', () => {
     expect(texts(guard.trusted())).toEqual(['9784801506237', '1927420965667']);
   });
 
+  it('reports a short bar code printed just below a long one, read in one view on fewer lines', () => {
+    const guard = new ReadGuard(ROUND);
+    const long = bars(
+      '6WY-X1TTPEWZ',
+      120,
+      { left: 250, top: 60, right: 700, bottom: 190 },
+      'code_39',
+    );
+    const below = bars('08960856', 5, { left: 420, top: 215, right: 495, bottom: 275 }, 'upc_e');
+    guard.see(FRAME, [long, { ...below, bars: 'fits' }], 1);
+    expect(texts(guard.trusted())).toEqual(['6WY-X1TTPEWZ', '08960856']);
+  });
+
   // A book's price code is read on fewer lines than its ISBN beside it.
   describe('an unsure read beside a code that counts', () => {
     const ISBN = { left: 10, top: 100, right: 110, bottom: 140 };
