@@ -280,7 +280,8 @@ describe('generated pictures that were misread: the code in the picture, or noth
 describe('generated pictures that were misread, still or held in front of the camera: nothing else', () => {
   // Each may give only the codes it holds. The DataBar decoder pairs characters from any rows it
   // crossed: a glared or turned DataBar Expanded, and the bars beside an EAN-13's cut edge, gave a
-  // DataBar Stacked on two lines, still or on consecutive camera frames. A small GS1-128 gave
+  // DataBar Stacked on two lines, still or on consecutive camera frames, and the first segments of
+  // a small DataBar Expanded, averaged down, a DataBar on twelve. A small GS1-128 gave
   // another first number on 4 of the 56 rows a thorough view crossed, enough for the camera to
   // report it before the sharpened views read it right. A window's edge through an EAN-13's
   // guard gave another number, read backwards. Lines across a sheared book cover gave an ISBN
@@ -311,6 +312,7 @@ describe('generated pictures that were misread, still or held in front of the ca
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
+    ['databar_expanded/small/50', 79],
     ['ean_13/cut-quiet-zone/18', 9],
     ['gs1_128/small/3', 13],
     ['two_codes/jpeg/27', 13],

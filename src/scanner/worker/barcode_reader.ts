@@ -868,7 +868,8 @@ const isShortCode128 = ({ format, rawValue }: DetectedBarcode) =>
 /**
  * DataBars of fixed length, whose decoder pairs characters from any of the rows it crossed: among a
  * DataBar Expanded's many segments, or bars beside a cut edge, some pairing passes both checks on
- * a line or two. Read on so few lines beside more bars, such a pairing is no read.
+ * a line or two, and the first segments of a small DataBar Expanded, averaged down, on twelve.
+ * Beside more bars, such a pairing is no read (see `isPairedBesideBars`).
  */
 const PAIRED = new Set(['data_bar', 'data_bar_omni', 'data_bar_stk', 'data_bar_stk_omni']);
 
@@ -924,7 +925,7 @@ function judged(
       !besideNothing(frame, sighting)
     )
       return [];
-    if (PAIRED.has(format) && !isSure(sighting) && !besideNothing(frame, sighting)) return [];
+    if (PAIRED.has(format) && isPairedBesideBars(frame, sighting)) return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
@@ -956,7 +957,18 @@ function bordersBarsAtTop(frame: Frame, code: DetectedBarcode): boolean {
   const [topLeft, topRight] = code.cornerPoints;
   if (topLeft === undefined || topRight === undefined) return false;
   const topLine = { ...code, cornerPoints: [topLeft, topRight, topRight, topLeft] };
-  return quietZones(frame.greyImage, topLine) === 'bars';
+  const zones = quietZones(frame.greyImage, topLine);
+  return zones === 'bars' || zones === 'dark';
+}
+
+/**
+ * Whether a DataBar of fixed length lies where more bars go on beyond an end, or, read on few
+ * lines, beside anything dark: a label's edge where the quiet zone was cut (a DataBar needs none)
+ * leaves a sure read standing.
+ */
+function isPairedBesideBars(frame: Frame, sighting: Sighting): boolean {
+  const zones = quietZones(frame.greyImage, sighting.code);
+  return zones === 'bars' || (!isSure(sighting) && zones !== undefined && zones !== 'clear');
 }
 
 /** Whether the zones beside a read's ends are clear, or lie where nothing can be seen either way. */

@@ -37,4 +37,18 @@ describe('quietZones', () => {
   ] as const)('finds beside %s of an EAN-13: %s', (_, zones, from, to) => {
     expect(quietZones(toGrey(blurredBars(EAN13)), readAcross(from, to))).toBe(zones);
   });
+
+  // Where the quiet zone was cut, the ground beyond the label's edge: flat, or about as dark as
+  // the bars' ink level and wavering across it, but never back to the paper's.
+  it.each([
+    ['flat', () => 40],
+    ['wavering', (x: number) => (x % 6 < 3 ? 125 : 150)],
+  ])('finds a dark ground, %s, beside the whole symbol, and no bars', (_, ground) => {
+    const image = toGrey(blurredBars(EAN13));
+    const edge = Math.round(barsBox(EAN13).left - 2 * EAN13.pixelsPerModule);
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < edge; x++) image.data[y * image.width + x] = ground(x);
+    }
+    expect(quietZones(image, readAcross(0, 1))).toBe('dark');
+  });
 });

@@ -4,7 +4,11 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 
-export type QuietZones = 'clear' | 'bars' | 'washed out';
+/**
+ * `bars`: bars go on beyond an end; `dark`: the zone is dark, but nothing beyond it looks like bars
+ * (a label's edge against a dark ground, where the quiet zone was cut).
+ */
+export type QuietZones = 'clear' | 'bars' | 'dark' | 'washed out';
 
 /**
  * Where the zone beside each end lies, in the symbol's narrow modules beyond the end: the
@@ -55,15 +59,18 @@ const ZONE_HEIGHTS = [0.25, 0.5, 0.75, 1];
 const RETAIL_PARTS = new Set(['upc_e', 'ean_8']);
 
 /**
- * Beyond a clipped zone, how far along the line (a share of the read's length) bars that go on
- * are looked for, and how many of them there must be: a can's sheen beside a code clips the paper
- * too, with nothing but the label's edge beyond it.
+ * Beyond a dark or clipped zone, how far along the line (a share of the read's length) bars that
+ * go on are looked for, and how many of them there must be: a can's sheen beside a code clips the
+ * paper too, with nothing but the label's edge beyond it.
  */
-const GLARE_REACH = 1;
-const BARS_BEYOND_GLARE = 3;
+const REACH_BEYOND = 1;
+const BARS_BEYOND = 3;
 
 /** A zone holds bars when it falls this far towards the code's dark level, as a share of its contrast. */
 const BAR_DEPTH = 0.5;
+
+/** Between bars, the spaces come back this near the code's paper, as a share of its contrast. */
+const PAPER_DEPTH = 0.25;
 
 /**
  * Pixels at or above this level are clipped: where the sensor clipped beside a code whose own paper
@@ -133,6 +140,24 @@ export function middleLine({ cornerPoints }: DetectedBarcode) {
   return length < 8 ? undefined : { left, right, length };
 }
 
+/**
+ * How many runs of samples fall below `ink` with samples at or above `paper` between them: bars
+ * and their spaces. A ground about as dark as the ink, beside a label's edge, wavers across the
+ * ink's level without coming back to the paper's.
+ */
+function bars(values: readonly number[], ink: number, paper: number): number {
+  let runs = 0;
+  let onPaper = true;
+  for (const value of values) {
+    if (value >= paper) onPaper = true;
+    else if (value < ink && onPaper) {
+      runs++;
+      onPaper = false;
+    }
+  }
+  return runs;
+}
+
 /** How many runs of samples fall below `ink`. */
 function darkRuns(values: readonly number[], ink: number): number {
   let runs = 0;
@@ -196,7 +221,10 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
       )
       .filter(([from, to]) => inside(from) && inside(to))
       .map(([from, to]) => levels(image, from, to));
-    if (zones.some((zone) => Math.min(...zone) < ink)) return 'bars';
+    const beyond = () => levels(image, out(module * ZONE_FROM_MODULES), out(length * REACH_BEYOND));
+    if (zones.some((zone) => Math.min(...zone) < ink)) {
+      return bars(beyond(), ink, light - PAPER_DEPTH * contrast) >= BARS_BEYOND ? 'bars' : 'dark';
+    }
     // Glare clips the paper beside a code whose own paper it does not; bars that go on beyond it
     // were hidden there, and the read is part of them.
     const [onLine] = zones;
@@ -205,10 +233,11 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
       onLine !== undefined &&
       light < CLIPPED &&
       percentile(onLine, 0.5) >= CLIPPED &&
-      darkRuns(levels(image, out(module * ZONE_FROM_MODULES), out(length * GLARE_REACH)), ink) >=
-        BARS_BEYOND_GLARE;
+      darkRuns(beyond(), ink) >= BARS_BEYOND;
     return washedOut ? 'washed out' : 'clear';
   });
-  if (verdicts.includes('bars')) return 'bars';
-  return verdicts.includes('washed out') ? 'washed out' : 'clear';
+  for (const verdict of ['bars', 'dark', 'washed out'] as const) {
+    if (verdicts.includes(verdict)) return verdict;
+  }
+  return 'clear';
 }
