@@ -3,7 +3,7 @@ import {
   contradictsGs1,
   gs1HumanReadable,
   isWellFormedGs1,
-  opensOutsideAiRanges,
+  reachesUnassignedAi,
 } from './gs1_element_string';
 import { parseScannedCode } from './scan_content_parser';
 
@@ -116,16 +116,20 @@ describe('contradictsGs1', () => {
   });
 });
 
-describe('opensOutsideAiRanges', () => {
+describe('reachesUnassignedAi', () => {
   it.each([
     ['an SSCC', '00123456789012345675', false],
     ['a GTIN', '0109501101530003', false],
     ['an AI GS1 may add to a range it assigns', '4399XYZ', false],
     ['a separator before a GTIN', `${GS}0109501101530003`, false],
-    // The first is what a GS1-128 in perspective gave, its FNC1 and first pairs read as others.
+    ['a GTIN, a lot and a serial', `0109501101530003101234${GS}21XYZ`, false],
+    ['a GTIN, then an AI GS1 may add', '01095011015300034399XYZ', false],
+    // What GS1-128s gave: in perspective, its FNC1 and first pairs read as others; dim, its last
+    // characters, where a lot was, read as an AI 27.
     ['48, which GS1 never assigns', '4803351613264533310367618610YF', true],
+    ['27 after a GTIN, a weight and a date', '010538340718608531033881851526090227fGX*', true],
     ['letters', 'HELLO', true],
-  ])('%s: %s', (_, text, outside) => {
-    expect(opensOutsideAiRanges(text)).toBe(outside);
+  ])('%s: %s', (_, text, unassigned) => {
+    expect(reachesUnassignedAi(text)).toBe(unassigned);
   });
 });

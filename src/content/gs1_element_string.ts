@@ -141,10 +141,16 @@ export function isWellFormedGs1(text: string): boolean {
  */
 const AI_RANGES = new Set([...AI_VALUE_FORMATS.keys()].map((ai) => ai.slice(0, 2)));
 
-/** Whether element string `text` opens with an AI in no range GS1 assigns. */
-export function opensOutsideAiRanges(text: string): boolean {
-  const rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
-  return !AI_RANGES.has(rest.slice(0, 2));
+/**
+ * Whether element string `text` opens with an AI in no range GS1 assigns, or comes to one after
+ * the elements that lead it.
+ */
+export function reachesUnassignedAi(text: string): boolean {
+  let rest = text.startsWith(GROUP_SEPARATOR) ? text.slice(1) : text;
+  for (let element = leadingElement(rest); element; element = leadingElement(rest)) {
+    rest = rest.slice(element.length);
+  }
+  return rest !== '' && !AI_RANGES.has(rest.slice(0, 2));
 }
 
 /**

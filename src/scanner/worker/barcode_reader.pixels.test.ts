@@ -308,13 +308,15 @@ describe('generated pictures that were misread, still or held in front of the ca
   // one control character. Six lines across a patch of even stripes gave an EAN-13. An EAN-13's
   // add-on in perspective gave a Codabar of two characters. Small in the frame, a PDF417 read at its
   // own pixels at a lower level of error correction, its extra check codewords as text. In
-  // perspective, a GS1-128's first pairs gave others on three lines, opening with no GS1 AI.
+  // perspective, a GS1-128's first pairs gave others on three lines, opening with no GS1 AI; dim,
+  // one's last characters, where its lot was, an AI that GS1 never assigns.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
     ['databar_expanded/small/50', 79],
     ['ean_13/cut-quiet-zone/18', 9],
     ['gs1_128/small/3', 13],
+    ['gs1_128/low-light/120', 71],
     ['two_codes/jpeg/27', 13],
     ['book_isbn+price/perspective/19', 9],
     ['code_128/jpeg/21', 13],

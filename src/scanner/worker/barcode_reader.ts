@@ -30,7 +30,7 @@ import {
   unplaced,
 } from './barcode_reader_images';
 
-import { contradictsGs1, isWellFormedGs1, opensOutsideAiRanges } from '../../content';
+import { contradictsGs1, isWellFormedGs1, reachesUnassignedAi } from '../../content';
 import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
@@ -885,15 +885,15 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
  * Whether a Code 128 read is a GS1-128 that no printer wrote: marked as an element string, or
  * holding its separator after leading digits (a blurred GS1-128 read past its leading FNC1 as a
  * plain Code 128, the check symbol passing), with a key's check digit or a date wrong; or marked
- * as one and opening with an AI that GS1 never assigns (in perspective, a GS1-128's first pairs
- * read as others, on three lines).
+ * as one and holding an AI that GS1 never assigns (in perspective, a GS1-128's first pairs read
+ * as others, on three lines; dim, its last characters, where a lot was, as an AI 27).
  */
 function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
   if (format !== 'code_128') return false;
   // An element string comes in its printed form, each AI in brackets.
   if (gs1 === true) {
     const text = rawValue.replace(/[()]/g, '');
-    return opensOutsideAiRanges(text) || contradictsGs1(text);
+    return reachesUnassignedAi(text) || contradictsGs1(text);
   }
   return /^\d\d/.test(rawValue) && rawValue.includes('\u001d') && contradictsGs1(rawValue);
 }
