@@ -885,8 +885,9 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
  * Whether a Code 128 read is a GS1-128 that no printer wrote: marked as an element string, or
  * holding its separator after leading digits (a blurred GS1-128 read past its leading FNC1 as a
  * plain Code 128, the check symbol passing), with a key's check digit or a date wrong; or marked
- * as one and holding an AI that GS1 never assigns (in perspective, a GS1-128's first pairs read
- * as others, on three lines; dim, its last characters, where a lot was, as an AI 27).
+ * as one and opening with, or coming after its leading elements to, an AI that GS1 never assigns
+ * (in perspective, a GS1-128's first pairs read as others, on three lines; dim, one's last
+ * characters, where its lot was, as an AI 27).
  */
 function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
   if (format !== 'code_128') return false;

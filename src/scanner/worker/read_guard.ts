@@ -111,10 +111,10 @@ const NEIGHBOURHOOD = 0.1;
 /**
  * Whether another bar code, read on more lines, lies where this one was read with another text:
  * around its middle. A code printed below a long one, beyond its bars, lies within a tenth of the
- * long one's length of them; and the boxes of two codes turned side by side overlap. A
- * format that also shows inside another's bars outreads only its own: a line at a slant across a
- * turned EAN-13's bars reads them as a UPC-E, on more lines than the EAN-13 itself. A part never
- * outreads its whole: an Interleaved 2 of 5 read up to a glare across it, below where it read whole.
+ * long one's length of them, and the boxes of two codes turned side by side overlap. A format
+ * that also shows inside another's bars outreads only its own: a line at a slant across a turned
+ * EAN-13's bars reads them as a UPC-E, on more lines than the EAN-13 itself. A part never outreads
+ * its whole: an Interleaved 2 of 5 read up to a glare across it, below where it read whole.
  */
 function outreadBy(sighting: Sighting, others: readonly Sighting[]): boolean {
   if (sighting.lineCount === 0) return false;
