@@ -124,8 +124,8 @@ describe('reachesUnassignedAi', () => {
     ['a separator before a GTIN', `${GS}0109501101530003`, false],
     ['a GTIN, a lot and a serial', `0109501101530003101234${GS}21XYZ`, false],
     ['a GTIN, then an AI GS1 may add', '01095011015300034399XYZ', false],
-    // What GS1-128s gave: in perspective, its FNC1 and first pairs read as others; dim, its last
-    // characters, where a lot was, read as an AI 27.
+    // What GS1-128s gave: in perspective, one's FNC1 and first pairs read as others; dim, another's
+    // last characters, where its lot was, read as an AI 27.
     ['48, which GS1 never assigns', '4803351613264533310367618610YF', true],
     ['27 after a GTIN, a weight and a date', '010538340718608531033881851526090227fGX*', true],
     ['letters', 'HELLO', true],
