@@ -309,11 +309,13 @@ describe('generated pictures that were misread, still or held in front of the ca
   // add-on in perspective gave a Codabar of two characters. Small in the frame, a PDF417 read at its
   // own pixels at a lower level of error correction, its extra check codewords as text. In
   // perspective, a GS1-128's first pairs gave others on three lines, opening with no GS1 AI; dim,
-  // one's last characters, where its lot was, an AI that GS1 never assigns.
+  // one's last characters, where its lot was, an AI that GS1 never assigns. Small, a DataBar
+  // Expanded Stacked was paired into a weight label's compact text on nine lines of one view.
   it.each([
     ['databar_expanded/glare/3', 13],
     ['databar_expanded/rotation/4', 5],
     ['databar_expanded/small/50', 79],
+    ['databar_exp_stacked/small/14', 83],
     ['ean_13/cut-quiet-zone/18', 9],
     ['gs1_128/small/3', 13],
     ['gs1_128/low-light/120', 71],

@@ -195,6 +195,17 @@ describe('ReadGuard', () => {
     expect(texts(guard.confirmed(2 * ROUND))).toEqual(confirmed);
   });
 
+  it("counts a weight label's DataBar Expanded, on however many lines, once another sampling reads it", () => {
+    const guard = new ReadGuard(ROUND);
+    const box = { left: 74, top: 253, right: 290, bottom: 253 };
+    const label = { ...bars(weight, 9, box, 'data_bar_exp_stk'), scale: 1 };
+    guard.see(FRAME, [label], 1);
+    guard.see(ROW_THRESHOLD, [label], 2);
+    expect(guard.trusted()).toEqual([]);
+    guard.see(CLOSE_LOOK, [{ ...label, scale: 1.5 }], 3);
+    expect(texts(guard.trusted())).toEqual([weight]);
+  });
+
   // A long, low Codabar read on 12 adjacent lines in every view, too close together to be sure.
   it('confirms a read of a part-like format by agreement once a view read it on enough lines', () => {
     const guard = new ReadGuard(ROUND);

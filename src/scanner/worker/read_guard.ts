@@ -259,8 +259,17 @@ const MIN_WEAKLY_CHECKED_LINES = 3;
  */
 function minAgreeingLines({ code }: Evidence): number {
   if (!WEAKLY_CHECKED_FORMATS.has(code.format)) return 0;
-  return code.rawValue.startsWith('019') ? SURE_LINE_COUNT : MIN_WEAKLY_CHECKED_LINES;
+  return isWeightLabel(code) ? SURE_LINE_COUNT : MIN_WEAKLY_CHECKED_LINES;
 }
+
+/**
+ * Whether `code` is a weight label's DataBar Expanded, in a compact encodation. However many lines
+ * one sampling of the frame read one on, it counts only once another sampling reads it too: a
+ * small DataBar Expanded Stacked was paired into another weight label's text on nine lines of one
+ * view.
+ */
+const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
+  WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
@@ -640,5 +649,6 @@ function liesAlongBars(axis: Axis, code: DetectedBarcode, tall = false): boolean
 
 function isTrusted(read: Evidence): boolean {
   if (read.contradicted) return false;
+  if (isWeightLabel(read.code)) return read.sure && read.witnesses.size >= 2;
   return read.sureOnFramePixels || (read.sure && (read.fits || read.witnesses.size >= 2));
 }
