@@ -891,7 +891,7 @@ const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
  */
 function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
   if (format !== 'code_128') return false;
-  // An element string comes in its printed form, each AI in brackets.
+  // An element string may come in its printed form, each AI in brackets: they go before the check.
   if (gs1 === true) {
     const text = rawValue.replace(/[()]/g, '');
     return reachesUnassignedAi(text) || contradictsGs1(text);
