@@ -141,9 +141,9 @@ export function middleLine({ cornerPoints }: DetectedBarcode) {
 }
 
 /**
- * How many runs of samples fall below `ink` with samples at or above `paper` between them: bars
- * and their spaces. A ground about as dark as the ink, beside a label's edge, wavers across the
- * ink's level without coming back to the paper's.
+ * How many runs of samples fall below `ink` with samples at or above `paper` between them (every
+ * run below `ink`, where `paper` is `ink`): bars and their spaces. A ground about as dark as the
+ * ink, beside a label's edge, wavers across the ink's level without coming back to the paper's.
  */
 function bars(values: readonly number[], ink: number, paper: number): number {
   let runs = 0;
@@ -155,15 +155,6 @@ function bars(values: readonly number[], ink: number, paper: number): number {
       onPaper = false;
     }
   }
-  return runs;
-}
-
-/** How many runs of samples fall below `ink`. */
-function darkRuns(values: readonly number[], ink: number): number {
-  let runs = 0;
-  values.forEach((value, i) => {
-    if (value < ink && !((values[i - 1] ?? ink) < ink)) runs++;
-  });
   return runs;
 }
 
@@ -233,7 +224,7 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
       onLine !== undefined &&
       light < CLIPPED &&
       percentile(onLine, 0.5) >= CLIPPED &&
-      darkRuns(beyond(), ink) >= BARS_BEYOND;
+      bars(beyond(), ink, ink) >= BARS_BEYOND;
     return washedOut ? 'washed out' : 'clear';
   });
   for (const verdict of ['bars', 'dark', 'washed out'] as const) {
