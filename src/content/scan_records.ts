@@ -23,7 +23,10 @@ interface UrlDetails {
 
 /** One code read in a camera frame. */
 export interface ScannedCode {
+  /** The content laid out for reading; for most codes, the text as scanned. */
   readonly displayText?: string;
+  /** The symbology, by the web's name for it (`qr_code`, `ean_13`, `upc_a`, …), when known. */
+  readonly format?: string;
   readonly email?: EmailDetails;
   readonly phone?: PhoneDetails;
   readonly sms?: SmsDetails;
@@ -36,3 +39,6 @@ export interface ScanCapture {
   /** The frame as encoded image bytes (JPEG), when the scanner could make one. */
   readonly image?: Uint8Array;
 }
+
+/** What a code's content says beyond its text. */
+export type Details = Pick<ScannedCode, 'email' | 'phone' | 'sms' | 'url'>;

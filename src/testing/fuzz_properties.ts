@@ -9,6 +9,7 @@ import { createWebUrlLauncher } from '../platform/url_launcher';
 import type { ErrorCorrectionLevel, QRStyling, QRSymbol } from '../qr';
 import { outlineLook, qrOutlinePaths } from '../qr';
 import { qrImagePixels } from '../qr/common/qr_image_coverage';
+import { codeTextParts } from '../result_text';
 import { encodeQueryParameters, mailtoUri, normaliseLink, smsUri, telUri } from '../result_uris';
 import type { BarcodeReader } from '../scanner/worker/barcode_reader';
 
@@ -80,6 +81,21 @@ const PREFIXES = [
   'blob:',
   'ftp://',
   '//',
+  'WIFI:',
+  'wifi:T:WPA;S:',
+  'WIFI:S:x;P:',
+  'MECARD:N:',
+  'BEGIN:VCARD\n',
+  'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:',
+  'BEGIN:VCARD\nVERSION:2.1\nN;CHARSET=x;ENCODING=QUOTED-PRINTABLE:',
+  'BEGIN:VCARD\nVERSION:4.0\nTEL;TYPE="',
+  'BEGIN:VEVENT\n',
+  'BEGIN:VEVENT\nDTSTART;TZID=',
+  'BEGIN:VCALENDAR\nBEGIN:VEVENT\nDTSTART:2027',
+  'BEGIN:VEVENT\nDTSTART:20270115\nDURATION:',
+  'geo:',
+  'geo:1,2',
+  'GEO:0,0?q=',
 ];
 
 /** What a scanned code may hold: any text, often behind one of the schemes the parser knows. */
@@ -118,7 +134,6 @@ function withoutEmpty(record: Record<string, string | undefined>): Record<string
 /** Every URI the result screen can build from a code, as its actions would. */
 function urisOf(text: string): string[] {
   const code = parseScannedCode(text);
-  check(code.displayText === text, () => 'the display text is not the text');
   const uris = [telUri(code.displayText ?? '')];
   if (code.email) uris.push(mailtoUri(code.email));
   if (code.sms) uris.push(smsUri(code.sms));
@@ -148,6 +163,17 @@ function recordingLauncher() {
 /** The scanned-content parser and the URI builders, over any text. */
 export function contentChecks(): FuzzCheck[] {
   return [
+    {
+      name: 'a scanned text never leaves the result screen without text to show',
+      property: fc.property(scannedText, (text) => {
+        const shown = codeTextParts(parseScannedCode(text));
+        const written = shown.map((part) => (part.kind === 'text' ? part.text : 'mark')).join('');
+        check(
+          text.trim() === '' || written.trim() !== '',
+          () => `${JSON.stringify(text)} shows as ${JSON.stringify(written)}`,
+        );
+      }),
+    },
     {
       name: 'the parser and every URI builder take any scanned text without throwing',
       property: fc.property(scannedText, (text) => {

@@ -122,24 +122,33 @@ describe('result screen', () => {
     [
       'an e-mail',
       'mailto:someone@example.org?subject=Hi%20there',
+      'To: someone@example.org\nSubject: Hi there',
       ['Copy', 'Share', 'E-mail'],
       'E-mail',
       'mailto:someone@example.org?subject=Hi%20there&body=',
     ],
-    ['a phone number', 'tel:+441234567890', ['Copy', 'Share', 'Call'], 'Call', 'tel:+441234567890'],
+    [
+      'a phone number',
+      'tel:+441234567890',
+      'tel:+441234567890',
+      ['Copy', 'Share', 'Call'],
+      'Call',
+      'tel:+441234567890',
+    ],
     [
       'an SMS',
       'SMSTO:+15551234:See you!',
+      'To: +15551234\nMessage: See you!',
       ['Copy', 'Share', 'SMS'],
       'SMS',
       'sms:+15551234?body=See%20you!',
     ],
   ])(
     'hands the URI of %s to the system without leaving the app',
-    async (_kind, text, actions, tap, uri) => {
+    async (_kind, text, shown, actions, tap, uri) => {
       const result = await scanToResult(text);
       const { page } = result;
-      expect(await resultText(page)).toBe(text);
+      expect(await resultText(page)).toBe(shown);
       expect(await actionNames(page)).toEqual(actions);
       await expectAccessible(page);
       await page.getByRole('button', { name: tap }).click();

@@ -40,7 +40,7 @@ export class DuplicateFilter {
 /** One frame's codes as the app's capture record; none when the frame held no code. */
 export function toScanCapture(read: FrameRead): ScanCapture | null {
   const codes = read.codes.map(
-    (code): ScannedCode => parseScannedCode(code.rawValue, { gs1: code.gs1 }),
+    (code): ScannedCode => parseScannedCode(code.rawValue, { gs1: code.gs1, format: code.format }),
   );
   const [first, ...rest] = codes;
   if (!first) return null;

@@ -35,7 +35,7 @@ describe('readPicture', () => {
       image: new Uint8Array([7]).buffer,
     });
     const capture = await read;
-    expect(capture?.codes[0]?.displayText).toBe('mailto:a@b.c');
+    expect(capture?.codes[0]?.displayText).toBe('To: a@b.c');
     expect(capture?.image).toEqual(new Uint8Array([7]));
     expect(worker?.terminated).toBe(true);
   });
