@@ -4,7 +4,12 @@ import type { ScanCapture, ScannedCode } from './content';
 import { NavigatorView } from './navigation';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { PlatformProvider } from './platform/platform';
-import { CONFIRMATION_DISPLAY_MS, COPY_CONFIRMATION, ResultScreen } from './result_screen';
+import {
+  CONFIRMATION_DISPLAY_MS,
+  COPY_CONFIRMATION,
+  LAUNCH_QUIET_MS,
+  ResultScreen,
+} from './result_screen';
 import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 const EVERY_DETAIL: ScannedCode = {
@@ -184,6 +189,96 @@ describe('ResultScreen actions', () => {
     expect(platform.urlLauncher.launched).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(actionButtons()).toHaveLength(6);
+  });
+});
+
+/** Lets the fake timers run in steps, so that the timers React's effects set on the way run too. */
+async function passTime(ms: number) {
+  for (let passed = 0; passed < ms; passed += 50) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+  }
+}
+
+describe('one launch per tap', () => {
+  it.each(['E-mail', 'Call', 'SMS', 'Open link'])(
+    '%s launches once for a double tap, and again for a tap after a short while',
+    async (name) => {
+      vi.useFakeTimers();
+      const { platform } = renderResult({ codes: [EVERY_DETAIL] });
+      const button = screen.getByRole('button', { name });
+      fireEvent.click(button);
+      await passTime(50);
+      fireEvent.click(button);
+      await passTime(100);
+      expect(platform.urlLauncher.launched).toHaveLength(1);
+      expect(button.getAttribute('aria-disabled')).toBe('true');
+      await passTime(LAUNCH_QUIET_MS);
+      expect(button.getAttribute('aria-disabled')).toBeNull();
+      fireEvent.click(button);
+      await passTime(100);
+      expect(platform.urlLauncher.launched).toHaveLength(2);
+    },
+  );
+
+  it('ignores taps for as long as a launch is under way, and each launch icon on its own', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    const answers: ((yes: boolean) => void)[] = [];
+    platform.urlLauncher.canLaunch = (uri) => {
+      platform.urlLauncher.asked.push(uri);
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    renderResult({ codes: [EVERY_DETAIL] }, platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await passTime(LAUNCH_QUIET_MS * 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SMS' }));
+    await passTime(50);
+    expect(platform.urlLauncher.asked).toEqual([
+      'tel:Everything%200123456789',
+      'sms:+123?body=See%20you!',
+    ]);
+    for (const answer of answers) answer(true);
+    await passTime(LAUNCH_QUIET_MS + 100);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await passTime(50);
+    expect(platform.urlLauncher.asked).toHaveLength(3);
+  });
+
+  it('lets a launch that failed be tried again', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    const failure = new Error('no dialler');
+    platform.urlLauncher.canLaunch = () => Promise.reject(failure);
+    renderResult({ codes: [EVERY_DETAIL] }, platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await passTime(LAUNCH_QUIET_MS + 100);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await passTime(50);
+    expect(reported).toEqual([failure, failure]);
+  });
+});
+
+describe('the kind of code', () => {
+  it('stands in a caption above each code’s text, outside the text that copy hands on', () => {
+    renderResult({
+      codes: [
+        { displayText: '9780306406157', format: 'ean_13' },
+        { displayText: 'no format' },
+        { displayText: 'Network: x', format: 'qr_code' },
+      ],
+    });
+    const area = screen.getByTestId('result-text');
+    expect(area.textContent).toBe('9780306406157\nno format\nNetwork: x');
+    const captions = [...area.querySelectorAll('[data-caption]')];
+    expect(
+      captions.map((caption) => [caption.getAttribute('data-caption'), caption.textContent]),
+    ).toEqual([
+      ['ISBN', '9780306406157'],
+      ['QR code', 'Network: x'],
+    ]);
   });
 });
 

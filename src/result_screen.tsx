@@ -7,6 +7,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, ButtonBase, Snackbar, type SvgIconProps, Typography } from '@mui/material';
 import {
   type ComponentType,
+  Fragment,
   type ReactNode,
   useCallback,
   useEffect,
@@ -18,6 +19,7 @@ import type { ScanCapture, ScannedCode } from './content';
 import { argbToCss } from './lib/color';
 import { type Platform, usePlatform } from './platform/platform';
 import type { LaunchMode, UrlLauncher } from './platform/url_launcher';
+import { codeCaption } from './result_captions';
 import { codeTextParts, codePointLabel, type TextPart } from './result_text';
 import { holdsTenDigits, mailtoUri, normaliseLink, smsUri, telUri } from './result_uris';
 import { ScreenFrame } from './screen_frame';
@@ -26,6 +28,11 @@ import { textSize } from './theme';
 const IMAGE_BOX_SIDE = 180;
 export const COPY_CONFIRMATION = 'Copied to clipboard.';
 export const CONFIRMATION_DISPLAY_MS = 4000;
+/**
+ * How long a launch icon goes on ignoring taps once its launch has gone out: a double tap opens one
+ * page, one dialler, one message, and a tap after this opens another.
+ */
+export const LAUNCH_QUIET_MS = 800;
 
 /** Opens the URI when the launcher says it can; a failed call ends the action. */
 async function launchIfPossible(launcher: UrlLauncher, uri: string, mode: LaunchMode) {
@@ -45,18 +52,48 @@ interface ActionIconProps {
   readonly label: string;
   readonly Icon: ComponentType<SvgIconProps>;
   readonly size: number;
+  /** A launch: one at a time, and none for a short while after. */
+  readonly launches?: boolean;
   readonly onTap: () => Promise<void>;
 }
 
+/**
+ * Runs each tap's action; for a launch, not while the last one is under way or for
+ * `LAUNCH_QUIET_MS` after, when the button says it is unavailable.
+ */
+function useTaps(launches: boolean, onTap: () => Promise<void>): [() => void, boolean] {
+  const [quiet, setQuiet] = useState(false);
+  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const tap = () => {
+    if (!launches) return start(onTap);
+    if (busy.current) return;
+    busy.current = true;
+    setQuiet(true);
+    start(() =>
+      onTap().finally(() => {
+        timer.current = setTimeout(() => {
+          busy.current = false;
+          setQuiet(false);
+        }, LAUNCH_QUIET_MS);
+      }),
+    );
+  };
+  return [tap, quiet];
+}
+
 /** An icon that answers a single tap, without ripple or other feedback. */
-function ActionIcon({ glyph, label, Icon, size, onTap }: ActionIconProps) {
+function ActionIcon({ glyph, label, Icon, size, launches = false, onTap }: ActionIconProps) {
+  const [tap, quiet] = useTaps(launches, onTap);
   return (
     <ButtonBase
       disableRipple
       disableTouchRipple
       aria-label={label}
+      aria-disabled={quiet || undefined}
       title={label}
-      onClick={() => start(onTap)}
+      onClick={tap}
       sx={{
         p: 1,
         borderRadius: '50%',
@@ -76,14 +113,21 @@ type ActionKind = 'copy' | 'share' | 'email' | 'call' | 'sms' | 'link';
 const ACTION_ICONS: Readonly<Record<ActionKind, Omit<ActionIconProps, 'onTap'>>> = {
   copy: { glyph: 'content_copy', label: 'Copy', Icon: ContentCopy, size: 30 },
   share: { glyph: 'share', label: 'Share', Icon: Share, size: 30 },
-  email: { glyph: 'email_outlined', label: 'E-mail', Icon: EmailOutlined, size: 30 },
-  call: { glyph: 'call_outlined', label: 'Call', Icon: CallOutlined, size: 30 },
-  sms: { glyph: 'message_outlined', label: 'SMS', Icon: MessageOutlined, size: 30 },
+  email: {
+    glyph: 'email_outlined',
+    label: 'E-mail',
+    Icon: EmailOutlined,
+    size: 30,
+    launches: true,
+  },
+  call: { glyph: 'call_outlined', label: 'Call', Icon: CallOutlined, size: 30, launches: true },
+  sms: { glyph: 'message_outlined', label: 'SMS', Icon: MessageOutlined, size: 30, launches: true },
   link: {
     glyph: 'open_in_browser_outlined',
     label: 'Open link',
     Icon: OpenInBrowserOutlined,
     size: 25,
+    launches: true,
   },
 };
 
@@ -252,19 +296,48 @@ function shownPart(part: TextPart, key: number): ReactNode {
   }
 }
 
-const LINE_BREAK: TextPart = { kind: 'text', text: '\n' };
+/**
+ * One code's text, with the kind of code in a small caption above it. The caption is drawn from an
+ * attribute, so that the text area holds the codes' texts alone, as copy and share hand them on.
+ */
+function CodeText({ code }: { readonly code: ScannedCode }) {
+  const caption = codeCaption(code);
+  const parts = codeTextParts(code).map(shownPart);
+  if (caption === undefined) return parts;
+  return (
+    <Box
+      component="span"
+      data-caption={caption}
+      sx={{
+        '&::before': {
+          content: 'attr(data-caption)',
+          display: 'block',
+          fontSize: textSize(12),
+          lineHeight: 16 / 12,
+          color: 'text.secondary',
+          letterSpacing: '0.03em',
+        },
+      }}
+    >
+      {parts}
+    </Box>
+  );
+}
 
 /**
- * The codes' texts as they are written, one a line, except that each control shows as a small
- * boxed mark instead of acting or vanishing, and a link's look-alike host shows in ASCII with a
- * mark. Only the view changes: every action still gets the text exactly as scanned.
+ * The codes' display texts, one a line, except that each control shows as a small boxed mark
+ * instead of acting or vanishing, and a link's look-alike host shows in ASCII with a mark. Only
+ * the view changes: every action still gets the display text as the content parser made it.
  */
 function ScannedText({ codes }: { readonly codes: readonly ScannedCode[] }) {
-  const parts = codes.flatMap((code, i) => [
-    ...(i > 0 ? [LINE_BREAK] : []),
-    ...codeTextParts(code),
-  ]);
-  return parts.map(shownPart);
+  return codes.map((code, i) => (
+    // The codes never change while the screen stands, so their places are their keys.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <Fragment key={i}>
+      {i > 0 && '\n'}
+      <CodeText code={code} />
+    </Fragment>
+  ));
 }
 
 function getBody(platform: Platform, confirm: Confirm, capture: ScanCapture) {

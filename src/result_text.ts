@@ -112,8 +112,8 @@ export function codePointLabel(code: number): string {
 
 /**
  * A code's text as the screen shows it: its link's host, where the browser would show that in
- * ASCII, in that form wherever the text spells it, and controls as marks. The text itself, which
- * every action gets, stays as scanned.
+ * ASCII, in that form wherever the text spells it, and controls as marks. The display text
+ * itself, which every action gets, stays as the content parser made it.
  */
 export function codeTextParts(code: ScannedCode): TextPart[] {
   const text = code.displayText ?? '';
