@@ -16,6 +16,7 @@ import {
   type Route,
   type RouteBuilder,
 } from './navigation_stack';
+import { shownRoutes } from './shown_routes';
 
 export type { Navigator, RouteBuilder } from './navigation_stack';
 
@@ -79,15 +80,24 @@ function animatePage(element: HTMLElement, direction: 'enter' | 'exit'): Promise
 interface RoutePageProps {
   readonly route: Route;
   readonly covered: boolean;
+  /** Some frame of a transition may show it: it is the top route or takes part in one. */
+  readonly shown: boolean;
+  /** Closing under a route that was pushed above it: it is being replaced. */
+  readonly replaced: boolean;
+  /** Every open route above it has entered. */
+  readonly aboveEntered: boolean;
   readonly entered: boolean;
   readonly isRoot: boolean;
   readonly onEntered: (key: number) => void;
   readonly onClosed: (key: number) => void;
 }
 
-function RoutePage({ route, covered, entered, isRoot, onEntered, onClosed }: RoutePageProps) {
+function RoutePage(props: RoutePageProps) {
+  const { route, covered, shown, replaced, aboveEntered, entered, isRoot, onEntered, onClosed } =
+    props;
   const [screen] = useState<ReactNode>(() => route.builder());
   const element = useRef<HTMLDivElement>(null);
+  const exiting = useRef(false);
 
   useLayoutEffect(() => {
     const page = element.current;
@@ -99,11 +109,22 @@ function RoutePage({ route, covered, entered, isRoot, onEntered, onClosed }: Rou
     void animatePage(page, 'enter').then(() => onEntered(route.key));
   }, [route.key, isRoot, onEntered]);
 
-  useEffect(() => {
+  // Before the frame is drawn, so that no frame shows a replaced route fading over a hidden one.
+  useLayoutEffect(() => {
     const page = element.current;
     if (route.phase !== 'closing' || !page) return;
+    if (replaced) {
+      // A route replaced as it closes (the scanner handing over to the result) stands still under
+      // the one that replaces it, and goes once that one has entered. One that had begun to fade
+      // out before the other came, or not yet faded in, goes at once: the screen it was fading to
+      // or from takes its place.
+      if (exiting.current || !entered || aboveEntered) onClosed(route.key);
+      return;
+    }
+    if (exiting.current) return;
+    exiting.current = true;
     void animatePage(page, 'exit').then(() => onClosed(route.key));
-  }, [route.phase, route.key, onClosed]);
+  }, [route.phase, route.key, replaced, entered, aboveEntered, onClosed]);
 
   const closing = route.phase === 'closing';
   return (
@@ -120,7 +141,7 @@ function RoutePage({ route, covered, entered, isRoot, onEntered, onClosed }: Rou
         flexDirection: 'column',
         outline: 'none',
         backgroundColor: 'var(--plomvik-page-background)',
-        visibility: covered ? 'hidden' : 'visible',
+        visibility: shown ? 'visible' : 'hidden',
         pointerEvents: closing ? 'none' : undefined,
       }}
     >
@@ -166,19 +187,26 @@ export function NavigatorView({
   const top = openRoutes[openRoutes.length - 1];
   const topIndex = top ? routes.indexOf(top) : 0;
   const topEntered = top !== undefined && entered.has(top.key);
+  const shown = shownRoutes(routes, entered);
   return (
     <NavigatorContext.Provider value={stack}>
-      {routes.map((route, index) => (
-        <RoutePage
-          key={route.key}
-          route={route}
-          isRoot={index === 0}
-          entered={entered.has(route.key)}
-          covered={index < topIndex && topEntered && route.phase === 'open'}
-          onEntered={callbacks.onEntered}
-          onClosed={callbacks.onClosed}
-        />
-      ))}
+      {routes.map((route, index) => {
+        const above = routes.slice(index + 1).filter((other) => other.phase === 'open');
+        return (
+          <RoutePage
+            key={route.key}
+            route={route}
+            isRoot={index === 0}
+            entered={entered.has(route.key)}
+            covered={index < topIndex && topEntered && route.phase === 'open'}
+            shown={shown.has(route.key)}
+            replaced={above.length > 0}
+            aboveEntered={above.every((other) => entered.has(other.key))}
+            onEntered={callbacks.onEntered}
+            onClosed={callbacks.onClosed}
+          />
+        );
+      })}
       {children}
     </NavigatorContext.Provider>
   );
