@@ -22,6 +22,12 @@ const MODULES: readonly string[] = [
   'src/lib/lazy_module.ts',
   'src/result_uris.ts',
   'src/content/scan_content_parser.ts',
+  'src/content/wifi_network.ts',
+  'src/content/contact_card.ts',
+  'src/content/calendar_event.ts',
+  'src/content/geo_location.ts',
+  'src/result_captions.ts',
+  'src/navigation/shown_routes.ts',
 ];
 
 /** What Stryker reports of one mutant; lines and columns start at 1. */

@@ -62,28 +62,31 @@ function phoneNumber(value: string): string {
 
 function vcardFields(properties: readonly ContentLine[]): LabelledField[] {
   const first = (name: string) => valuesOf(properties, name)[0]?.value;
+  const text = (name: string) => {
+    const value = first(name);
+    return value === undefined ? undefined : unescapeText(value);
+  };
   const each = (name: string, label: string, read: (value: string) => string = unescapeText) =>
     valuesOf(properties, name).map(
       (property): LabelledField => [`${label}${typeNote(property)}`, read(property.value)],
     );
-  const formatted = first('FN');
   const structured = first('N');
+  const formatted = text('FN');
+  // FN is the name as the card's owner wrote it; N, in parts, stands in for it.
   const name =
-    formatted !== undefined && unescapeText(formatted).trim() !== ''
-      ? unescapeText(formatted)
-      : structured === undefined
-        ? undefined
-        : structuredName(structured);
+    (formatted?.trim() ?? '') !== '' || structured === undefined
+      ? formatted
+      : structuredName(structured);
   const organisation = first('ORG');
   return [
     ['Name', name],
     ['Organisation', organisation === undefined ? undefined : joinedList(components(organisation))],
-    ['Job title', first('TITLE') === undefined ? undefined : unescapeText(first('TITLE') ?? '')],
+    ['Job title', text('TITLE')],
     ...each('TEL', 'Phone', phoneNumber),
     ...each('EMAIL', 'E-mail'),
     ...each('ADR', 'Address', structuredAddress),
     ...each('URL', 'Website'),
-    ['Birthday', first('BDAY')],
+    ['Birthday', text('BDAY')],
     ...each('NOTE', 'Note'),
   ];
 }
