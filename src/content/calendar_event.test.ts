@@ -41,9 +41,9 @@ describe('readableEvent', () => {
       'Title: Call\nStarts: Thu, 1 Jul 2027, 12:00 (W. Europe Standard Time)',
     ],
     [
-      'a quoted TZID, and a time shown twice as clocks go back: the first',
-      event('SUMMARY:x', 'DTSTART;TZID="Europe/London":20271031T013000'),
-      'Title: x\nStarts: Sun, 31 Oct 2027, 2:30',
+      'a quoted TZID, and a time shown twice as clocks go back: the first, 5:30 UTC',
+      event('SUMMARY:x', 'DTSTART;TZID="America/New_York":20271107T013000'),
+      'Title: x\nStarts: Sun, 7 Nov 2027, 6:30',
     ],
     [
       'a time never shown as clocks go forward: the offset before the gap',
@@ -97,15 +97,45 @@ describe('readableEvent', () => {
         'BEGIN:VEVENT',
         'SUMMARY;ENCODING=QUOTED-PRINTABLE;CHARSET=UTF-8:Caf=C3=A9',
         'DTSTART:20270115T090000Z',
+        'LOCATION:Main',
+        ' Hall',
         'END:VEVENT',
         'END:VCALENDAR',
       ].join('\r\n'),
-      'Title: Café\nStarts: Fri, 15 Jan 2027, 10:00',
+      'Title: Café\nStarts: Fri, 15 Jan 2027, 10:00\nPlace: Main Hall',
     ],
     [
-      'a time that does not exist, shown as written',
-      event('SUMMARY:x', 'DTSTART:20271345T250000', 'DTEND:tomorrow'),
-      'Title: x\nStarts: 20271345T250000\nEnds: tomorrow',
+      'times and dates that do not exist, shown as written',
+      event('SUMMARY:x', 'DTSTART:20271315T090000', 'DTEND:tomorrow'),
+      'Title: x\nStarts: 20271315T090000\nEnds: tomorrow',
+    ],
+    ...(
+      [
+        ['20270230T090000', 'an hour of 31 February'],
+        ['20270115T240000', 'hour 24'],
+        ['20270115T096000', 'minute 60'],
+        ['20270230', '30 February'],
+        ['20271301', 'month 13'],
+      ] as const
+    ).map(([written, what]): [string, string, string] => [
+      `${what}, shown as written`,
+      event('SUMMARY:x', `DTSTART:${written}`),
+      `Title: x\nStarts: ${written}`,
+    ]),
+    [
+      'a duration of weeks, days, hours, minutes and seconds',
+      event('SUMMARY:x', 'DTSTART:20270101T000000Z', 'DURATION:P1W2DT3H4M5S'),
+      'Title: x\nStarts: Fri, 1 Jan 2027, 1:00\nEnds: Sun, 10 Jan 2027, 4:04',
+    ],
+    [
+      'an all-day event of two days by its duration',
+      event('SUMMARY:x', 'DTSTART;VALUE=DATE:20270101', 'DURATION:P2D'),
+      'Title: x\nStarts: Fri, 1 Jan 2027\nEnds: Sat, 2 Jan 2027',
+    ],
+    [
+      'a duration that says nothing, so no end',
+      event('SUMMARY:x', 'DTSTART:20270101T000000Z', 'DURATION:PT'),
+      'Title: x\nStarts: Fri, 1 Jan 2027, 1:00',
     ],
     [
       'a field given twice: the first',
@@ -116,6 +146,7 @@ describe('readableEvent', () => {
     ['an event with nothing to show', event('UID:1234', 'DTSTAMP:20270101T000000Z'), undefined],
     ['a calendar without an event', 'BEGIN:VCALENDAR\nVERSION:2.0\nEND:VCALENDAR', undefined],
     ['BEGIN:VEVENT alone', 'BEGIN:VEVENT', undefined],
+    ['text that only mentions an event', 'Notes\nBEGIN:VEVENT\nSUMMARY:x', undefined],
   ])('%s', (_case, text, shown) => {
     expect(readableEvent(text, BERLIN)).toBe(shown);
   });

@@ -27,22 +27,28 @@ interface WallTime {
 function wallTime(value: string): WallTime | undefined {
   const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(Z?)$/.exec(value.trim());
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second] = match.map(Number);
-  const ms = Date.UTC(year ?? 0, (month ?? 1) - 1, day, hour, minute, second);
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map(Number);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
   const back = new Date(ms);
-  // Month 13 or 31 February roll over: no such time was written.
-  if (back.getUTCDate() !== day || (hour ?? 0) > 23 || (minute ?? 0) > 59 || (second ?? 0) > 60) {
-    return undefined;
-  }
-  return { ms, utc: match[7] === 'Z' };
+  // Month 13 or 31 February would roll over: no such time was written.
+  const real =
+    back.getUTCMonth() === month - 1 &&
+    back.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 60;
+  return real ? { ms, utc: match[7] === 'Z' } : undefined;
 }
 
 function dateOnly(value: string): number | undefined {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(value.trim());
   if (!match) return undefined;
-  const [, year, month, day] = match.map(Number);
-  const ms = Date.UTC(year ?? 0, (month ?? 1) - 1, day);
-  return new Date(ms).getUTCDate() === day && (month ?? 0) <= 12 ? ms : undefined;
+  const [year = 0, month = 0, day = 0] = match.slice(1).map(Number);
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  return back.getUTCMonth() === month - 1 && back.getUTCDate() === day ? ms : undefined;
 }
 
 /** Whether the browser knows the zone; TZID may name one only the code's own VTIMEZONE defines. */

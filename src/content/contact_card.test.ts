@@ -34,8 +34,15 @@ describe('readableVcard', () => {
     ],
     [
       'the name from N when FN is missing, every part in the order it is said',
-      card('BEGIN:VCARD', 'VERSION:3.0', 'N:Lee;Ann;Marie;Dr.;PhD', 'END:VCARD'),
-      'Name: Dr. Ann Marie Lee PhD',
+      card(
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'FN:',
+        'N:Lee;Ann;Marie;Dr.;PhD',
+        'BDAY:1985-04-12',
+        'END:VCARD',
+      ),
+      'Name: Dr. Ann Marie Lee PhD\nBirthday: 1985-04-12',
     ],
     [
       'escapes in text: a line break, a comma, a semicolon, a backslash',
@@ -151,6 +158,12 @@ describe('readableMecard', () => {
       'Name: Pat O,Brien;x\nOrganisation: A:B\nWebsite: https://x.org',
     ],
     ['a name alone, no closing ;;', 'mecard:N:Pat', 'Name: Pat'],
+    [
+      'a birthday, a note given twice',
+      'MECARD:BDAY:19850412;NOTE:a;NOTE:b;;',
+      'Birthday: 19850412\nNote: a\nNote: b',
+    ],
+    ['text that only mentions one', 'Card: MECARD:N:Pat;;', undefined],
     ['no field at all', 'MECARD:;;', undefined],
     ['a field without a value', 'MECARD:N:;;', undefined],
   ])('%s', (_case, text, shown) => {

@@ -16,6 +16,12 @@ describe('readableGeo', () => {
     ],
     ['0,0 without a label is a place too', 'geo:0,0', 'Latitude: 0\nLongitude: 0'],
     ['a malformed escape in the label', 'geo:1,2?q=100%', 'Place: 100%\nLatitude: 1\nLongitude: 2'],
+    [
+      'the poles and the date line',
+      'geo:-90,180;u=5',
+      'Latitude: -90\nLongitude: 180\nUncertainty: 5 m',
+    ],
+    ['a parameter without a name', 'geo:1,2;=5?=x', 'Latitude: 1\nLongitude: 2'],
     ['a latitude off the globe', 'geo:91,0', undefined],
     ['a longitude off the globe', 'geo:0,-180.5', undefined],
     ['one coordinate', 'geo:48.2', undefined],

@@ -42,6 +42,8 @@ describe('readableWifi', () => {
       'Network: Corp\nSecurity: WPA2-Enterprise\nPassword: pw\nEAP method: PEAP\nIdentity: ann\nPhase 2: MSCHAPV2',
     ],
     ['an unknown security as written', 'WIFI:S:X;T:OWE;;', 'Network: X\nSecurity: OWE'],
+    ['WPA2 by name, in any case', 'WIFI:S:X;T:wpa2;;', 'Network: X\nSecurity: WPA2'],
+    ['a lone quote, kept', 'WIFI:S:"Home;T: WPA3 ;;', 'Network: "Home\nSecurity: WPA3'],
     [
       'a field given twice: the first, as a phone joins',
       'WIFI:S:First;S:Second;T:WPA;P:one;P:two;;',
@@ -52,6 +54,7 @@ describe('readableWifi', () => {
     ['an empty network name', 'WIFI:S:;T:WPA;;', undefined],
     ['nothing after the prefix', 'WIFI:', undefined],
     ['not a Wi-Fi code', 'WIFIS:S:x;;', undefined],
+    ['text that only mentions one', 'Join WIFI:S:x;;', undefined],
   ])('%s', (_case, text, shown) => {
     expect(readableWifi(text)).toBe(shown);
   });
