@@ -16,13 +16,14 @@ describe('codeCaption', () => {
     ['01234565', 'upc_e', 'UPC-E'],
     ['0109501101020917', 'data_bar', 'GS1 DataBar'],
     ['0109501101020917', 'data_bar_exp', 'GS1 DataBar Expanded'],
+    ['0109501101020917', 'databar_expanded', 'GS1 DataBar Expanded'],
     ['hello', 'data_matrix', 'Data Matrix'],
     ['hello', 'pdf417', 'PDF417'],
     ['hello', 'aztec', 'Aztec code'],
     ['hello', 'unknown', undefined],
     ['hello', undefined, undefined],
   ])('%s read as %s is captioned %s', (text, format, caption) => {
-    const facts = format === undefined ? {} : { format, gs1: format.startsWith('data_bar') };
+    const facts = format === undefined ? {} : { format, gs1: format.includes('bar') };
     expect(codeCaption(parseScannedCode(text, facts))).toBe(caption);
   });
 });

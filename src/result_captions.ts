@@ -27,6 +27,12 @@ const FORMAT_CAPTIONS: Readonly<Record<string, string>> = {
   data_bar_ltd: 'GS1 DataBar Limited',
   data_bar_exp: 'GS1 DataBar Expanded',
   data_bar_exp_stk: 'GS1 DataBar Expanded Stacked',
+  // Other engines' names for the same symbols.
+  databar: 'GS1 DataBar',
+  databar_limited: 'GS1 DataBar Limited',
+  databar_expanded: 'GS1 DataBar Expanded',
+  data_bar_limited: 'GS1 DataBar Limited',
+  data_bar_expanded: 'GS1 DataBar Expanded',
   dx_film_edge: 'DX film edge',
   pzn: 'PZN',
   telepen: 'Telepen',

@@ -80,7 +80,7 @@ describe('a GS1 symbol read by the app', () => {
     ['a QR code whose text looks like GS1', 'QRCode', ELEMENTS, false, ELEMENTS],
   ])('shows %s as printed', async (_case, format, input, gs1, displayText) => {
     const codes = await readAll(await symbol(input, format, gs1));
-    expect(toScanCapture({ codes })?.codes).toEqual([{ displayText }]);
+    expect(toScanCapture({ codes })?.codes.map((code) => code.displayText)).toEqual([displayText]);
   });
 });
 
@@ -94,7 +94,7 @@ describe("a code read by the browser's own detector", () => {
   ])('shows %s', async (_case, format, rawValue, displayText) => {
     const detector = { detect: async () => [{ rawValue, format, cornerPoints: [] }] };
     const { codes } = await new TwoEngineReader(detector, null).read(frame);
-    expect(toScanCapture({ codes })?.codes).toEqual([{ displayText }]);
+    expect(toScanCapture({ codes })?.codes.map((code) => code.displayText)).toEqual([displayText]);
   });
 });
 
