@@ -86,6 +86,8 @@ function parseParams(parts: readonly string[]): Map<string, string[]> {
   return params;
 }
 
+const utf8 = new TextEncoder();
+
 /** The bytes that `=XX` escapes stand for, the other characters as their own code units. */
 function quotedPrintableBytes(text: string): Uint8Array {
   const bytes: number[] = [];
@@ -97,7 +99,7 @@ function quotedPrintableBytes(text: string): Uint8Array {
     } else {
       const code = text.charCodeAt(i);
       // A character beyond one byte was never quoted-printable: keep it whole, as UTF-8.
-      bytes.push(...(code < 0x80 ? [code] : new TextEncoder().encode(text[i])));
+      bytes.push(...(code < 0x80 ? [code] : utf8.encode(text[i])));
     }
   }
   return Uint8Array.from(bytes);

@@ -44,6 +44,8 @@ describe('readableWifi', () => {
     ['an unknown security as written', 'WIFI:S:X;T:OWE;;', 'Network: X\nSecurity: OWE'],
     ['WPA2 by name, in any case', 'WIFI:S:X;T:wpa2;;', 'Network: X\nSecurity: WPA2'],
     ['a lone quote, kept', 'WIFI:S:"Home;T: WPA3 ;;', 'Network: "Home\nSecurity: WPA3'],
+    ['escaped quotes, the name’s own', 'WIFI:S:\\"Home\\";;', 'Network: "Home"\nSecurity: None'],
+    ['an escaped closing quote', 'WIFI:S:"Home\\";;', 'Network: "Home"\nSecurity: None'],
     [
       'a field given twice: the first, as a phone joins',
       'WIFI:S:First;S:Second;T:WPA;P:one;P:two;;',

@@ -14,11 +14,24 @@ const SECURITY: Readonly<Record<string, string>> = {
   NOPASS: 'None',
 };
 
-/** A value written in double quotes, as a name that could pass for hex digits is, shows without them. */
+/** Whether the character at `index` follows an odd run of backslashes, which escapes it. */
+function escaped(text: string, index: number): boolean {
+  let backslashes = 0;
+  while (text[index - 1 - backslashes] === '\\') backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/**
+ * A value in double quotes, as a name that could pass for hex digits is written, shows without
+ * them; escaped quotes (`\"`) are the value's own.
+ */
 function unquoted(value: string): string {
-  return value.length >= 2 && value.startsWith('"') && value.endsWith('"')
-    ? value.slice(1, -1)
-    : value;
+  const quoted =
+    value.length >= 2 &&
+    value.startsWith('"') &&
+    value.endsWith('"') &&
+    !escaped(value, value.length - 1);
+  return unescapeMecard(quoted ? value.slice(1, -1) : value);
 }
 
 /** A Wi-Fi code's readable fields; nothing for a text that is not one or names no network. */
@@ -27,7 +40,7 @@ export function readableWifi(text: string): string | undefined {
   const values = new Map<string, string>();
   // A field given twice counts once, as a phone joining the network reads it.
   for (const { key, value } of mecardFields(text.slice('WIFI:'.length))) {
-    if (!values.has(key)) values.set(key, unquoted(unescapeMecard(value)));
+    if (!values.has(key)) values.set(key, unquoted(value));
   }
   const network = values.get('S');
   if (network === undefined || network === '') return undefined;

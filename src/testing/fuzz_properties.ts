@@ -160,6 +160,24 @@ function recordingLauncher() {
   return createWebUrlLauncher();
 }
 
+/** A vCard 3.0 text value as a writer escapes it. */
+function vcardEscaped(text: string): string {
+  return text.replace(/[\\,;]/g, (character) => `\\${character}`).replace(/\n/g, '\\n');
+}
+
+/** A content line folded every 75 characters, as RFC 6350 writes long lines. */
+function folded(line: string): string {
+  return (line.match(/[^]{1,75}/g) ?? ['']).join('\r\n ');
+}
+
+/** A Wi-Fi code's value as a generator escapes it. */
+function wifiEscaped(text: string): string {
+  return text.replace(/[\\;,":]/g, (character) => `\\${character}`);
+}
+
+/** Field text that shows as written: something besides white space. */
+const shownField = fieldText.filter((text) => text.trim() !== '');
+
 /** The scanned-content parser and the URI builders, over any text. */
 export function contentChecks(): FuzzCheck[] {
   return [
@@ -172,6 +190,30 @@ export function contentChecks(): FuzzCheck[] {
           text.trim() === '' || written.trim() !== '',
           () => `${JSON.stringify(text)} shows as ${JSON.stringify(written)}`,
         );
+      }),
+    },
+    {
+      name: "a vCard's escaped and folded values read back as they were written",
+      property: fc.property(shownField, shownField, (name, note) => {
+        const card = [
+          'BEGIN:VCARD',
+          'VERSION:3.0',
+          folded(`FN:${vcardEscaped(name)}`),
+          folded(`NOTE:${vcardEscaped(note)}`),
+          'END:VCARD',
+        ].join('\r\n');
+        const shown = parseScannedCode(card).displayText;
+        const expected = `Name: ${name}\nNote: ${note}`;
+        check(shown === expected, () => `${JSON.stringify(card)} shows ${JSON.stringify(shown)}`);
+      }),
+    },
+    {
+      name: "a Wi-Fi code's escaped name and password read back as they were written",
+      property: fc.property(shownField, shownField, (network, password) => {
+        const code = `WIFI:T:WPA;S:${wifiEscaped(network)};P:${wifiEscaped(password)};;`;
+        const shown = parseScannedCode(code).displayText;
+        const expected = `Network: ${network}\nSecurity: WPA/WPA2\nPassword: ${password}`;
+        check(shown === expected, () => `${JSON.stringify(code)} shows ${JSON.stringify(shown)}`);
       }),
     },
     {
