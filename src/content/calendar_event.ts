@@ -51,29 +51,36 @@ function dateOnly(value: string): number | undefined {
   return back.getUTCMonth() === month - 1 && back.getUTCDate() === day ? ms : undefined;
 }
 
-/** Whether the browser knows the zone; TZID may name one only the code's own VTIMEZONE defines. */
-function knownTimeZone(name: string): boolean {
+/** Each zone's clock reader, made once: Intl formatters cost far more to make than to use. */
+const zoneClocks = new Map<string, Intl.DateTimeFormat | null>();
+
+/** A formatter that reads the zone's clock; none for a zone the browser does not know. */
+function zoneClock(timeZone: string): Intl.DateTimeFormat | null {
+  let clock = zoneClocks.get(timeZone);
+  if (clock !== undefined) return clock;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
   } catch {
-    // Intl throws a RangeError for a zone it does not know.
-    return false;
+    // Intl throws a RangeError for a zone it does not know; TZID may name one only the code's
+    // own VTIMEZONE defines.
+    clock = null;
   }
+  zoneClocks.set(timeZone, clock);
+  return clock;
 }
 
 /** How far the zone's clocks stood ahead of UTC at the instant. */
-function zoneOffsetMs(instantMs: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(instantMs));
+function zoneOffsetMs(instantMs: number, clock: Intl.DateTimeFormat): number {
+  const parts = clock.formatToParts(new Date(instantMs));
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
   const asUtc = Date.UTC(
     part('year'),
@@ -91,11 +98,11 @@ function zoneOffsetMs(instantMs: number, timeZone: string): number {
  * back, is the first; one never shown, as they go forward, is read with the offset before the
  * gap (RFC 5545, 3.3.5).
  */
-function inZone(wallMs: number, timeZone: string): number {
-  const before = zoneOffsetMs(wallMs - DAY_MS, timeZone);
-  const after = zoneOffsetMs(wallMs + DAY_MS, timeZone);
+function inZone(wallMs: number, clock: Intl.DateTimeFormat): number {
+  const before = zoneOffsetMs(wallMs - DAY_MS, clock);
+  const after = zoneOffsetMs(wallMs + DAY_MS, clock);
   const shown = [wallMs - before, wallMs - after].filter(
-    (instant) => wallMs - zoneOffsetMs(instant, timeZone) === instant,
+    (instant) => wallMs - zoneOffsetMs(instant, clock) === instant,
   );
   return shown.length === 0 ? wallMs - before : Math.min(...shown);
 }
@@ -131,27 +138,34 @@ function eventTime(property: ContentLine | undefined): EventTime | string | unde
   if (wall === undefined) return unescapeText(value);
   if (wall.utc) return { kind: 'instant', ms: wall.ms };
   const zone = property.params.get('TZID')?.[0]?.replace(/^\//, '');
-  if (zone !== undefined && knownTimeZone(zone)) {
-    return { kind: 'instant', ms: inZone(wall.ms, zone) };
-  }
+  const clock = zone === undefined ? null : zoneClock(zone);
+  if (clock !== null) return { kind: 'instant', ms: inZone(wall.ms, clock) };
   return { kind: 'floating', ms: wall.ms, zone };
 }
 
-function written(time: EventTime | string, format: TimeFormat): string {
+/**
+ * A formatter of times or dates in the locale and zone. Made afresh for each: one made once would
+ * keep the zone the phone was in then, and a phone travels.
+ */
+function shownClock(fields: 'time' | 'date', locale?: string, timeZone?: string) {
+  return new Intl.DateTimeFormat(locale, {
+    ...(fields === 'time' ? TIME_FIELDS : DATE_FIELDS),
+    timeZone,
+  });
+}
+
+function written(time: EventTime | string, { locale, timeZone }: TimeFormat): string {
   if (typeof time === 'string') return time;
-  const { locale, timeZone } = format;
   switch (time.kind) {
     case 'instant':
-      return new Intl.DateTimeFormat(locale, { ...TIME_FIELDS, timeZone }).format(time.ms);
+      return shownClock('time', locale, timeZone).format(time.ms);
     case 'floating': {
       // A floating time is the same clock time wherever the phone is.
-      const shown = new Intl.DateTimeFormat(locale, { ...TIME_FIELDS, timeZone: 'UTC' });
-      return time.zone === undefined
-        ? shown.format(time.ms)
-        : `${shown.format(time.ms)} (${time.zone})`;
+      const shown = shownClock('time', locale, 'UTC').format(time.ms);
+      return time.zone === undefined ? shown : `${shown} (${time.zone})`;
     }
     case 'date':
-      return new Intl.DateTimeFormat(locale, { ...DATE_FIELDS, timeZone: 'UTC' }).format(time.ms);
+      return shownClock('date', locale, 'UTC').format(time.ms);
   }
 }
 
