@@ -167,7 +167,7 @@ function vcardEscaped(text: string): string {
 
 /** A content line folded every 75 characters, as RFC 6350 writes long lines. */
 function folded(line: string): string {
-  return (line.match(/[^]{1,75}/g) ?? ['']).join('\r\n ');
+  return (line.match(/[\s\S]{1,75}/g) ?? ['']).join('\r\n ');
 }
 
 /** A Wi-Fi code's value as a generator escapes it. */
