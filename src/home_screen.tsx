@@ -1,7 +1,7 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
@@ -87,15 +87,21 @@ function openResult(navigator: Navigator, capture: ScanCapture): Promise<void> {
   );
 }
 
+/**
+ * Opens the scanner once its code is here. A tap before home has fetched the result screen's code
+ * has it fetched then, after the scanner's own, while the camera starts.
+ */
 function openScanner(navigator: Navigator, cameraScanner: CameraScanner): Promise<void> {
   return Promise.all([scannerScreen.load(), cameraScanner.load()]).then(
-    ([{ PlomvikScreen }, controllers]) =>
+    ([{ PlomvikScreen }, controllers]) => {
       navigator.push(() => (
         <PlomvikScreen
           controller={controllers.createController()}
           onCapture={(capture) => void openResult(navigator, capture)}
         />
-      )),
+      ));
+      resultScreen.load().catch(ignore);
+    },
     () => undefined,
   );
 }
@@ -286,6 +292,25 @@ function useStartRoute(): void {
   }, [navigator, cameraScanner]);
 }
 
+/**
+ * Once the result screen's code is here and the page idles, draws that screen once out of sight, so
+ * that the first scan's result costs no more to draw than the next one's.
+ */
+function useResultRehearsal(): ReactNode {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    let cancel = whenLoadedAndIdle(() => {
+      resultScreen.load().then(() => {
+        cancel = whenIdle(() => setStage((now) => (now === 'waiting' ? 'drawing' : now)));
+      }, ignore);
+    });
+    return () => cancel();
+  }, []);
+  const done = useCallback(() => setStage('done'), []);
+  const Rehearsal = resultScreen.loaded?.ResultRehearsal;
+  return stage === 'drawing' && Rehearsal ? <Rehearsal onDrawn={done} /> : null;
+}
+
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
@@ -294,10 +319,12 @@ export function HomeScreen() {
   useEffect(() => whenIdle(() => preloadScanner(cameraScanner)), [cameraScanner]);
   useEffect(() => whenLoadedAndIdle(preloadScreens), []);
   const [message, closeMessage] = useShared();
+  const rehearsal = useResultRehearsal();
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}
       {message && <MessageBar message={message} onClose={closeMessage} />}
+      {rehearsal}
     </ScreenFrame>
   );
 }

@@ -10,9 +10,11 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { brandColor } from './brand_color';
 import type { ScanCapture, ScannedCode } from './content';
 import { argbToCss } from './lib/color';
@@ -139,11 +141,15 @@ function getToolbarOptions(platform: Platform, confirm: Confirm, code: ScannedCo
   return options;
 }
 
-/** The capture's still picture, shown through an object URL that goes with the screen. */
+/**
+ * The capture's still picture, shown through an object URL that goes with the screen. The URL is
+ * made before the screen's first frame is drawn, so the picture starts loading with the text, and
+ * it is decoded apart from that frame: the text and the actions never wait for it.
+ */
 function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
   const [source, setSource] = useState<string>();
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
     setSource(url);
     setBroken(false);
@@ -159,6 +165,7 @@ function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
         <Box
           component="img"
           src={source}
+          decoding="async"
           alt="Scanned picture"
           onError={() => setBroken(true)}
           sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
@@ -321,4 +328,53 @@ export function ResultScreen({ capture }: { readonly capture: ScanCapture }) {
       {confirmation}
     </ScreenFrame>
   );
+}
+
+// A link whose host spells "example" with a Cyrillic "а", a control character, and every detail.
+const REHEARSAL_LINK = 'https://ex\u0430mple.org/';
+const REHEARSAL_CAPTURE: ScanCapture = {
+  codes: [
+    {
+      displayText: `${REHEARSAL_LINK}?tel=0123456789\u0007`,
+      email: { address: 'someone@example.org', subject: 'Hi', body: 'there' },
+      phone: {},
+      sms: { number: '0123456789', message: 'Hi' },
+      url: { url: REHEARSAL_LINK },
+    },
+    { displayText: 'A second code' },
+  ],
+};
+
+/**
+ * The result screen drawn once where nobody sees it, out of the page, for a capture with every
+ * part: the first real one then runs code that has run before and finds its styles written.
+ * `onDrawn` comes once it has been.
+ */
+export function ResultRehearsal({ onDrawn }: { readonly onDrawn: () => void }) {
+  const [stage] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    decodeAStill().then(onDrawn, onDrawn);
+  }, [onDrawn]);
+  return createPortal(<ResultScreen capture={REHEARSAL_CAPTURE} />, stage);
+}
+
+const REHEARSAL_STILL_SIDE = 8;
+
+/**
+ * Loads and decodes a small JPEG through an object URL, as the still is shown: the page's first
+ * picture costs it several times what a later one does.
+ */
+async function decodeAStill(): Promise<void> {
+  if (typeof OffscreenCanvas === 'undefined') return;
+  const canvas = new OffscreenCanvas(REHEARSAL_STILL_SIDE, REHEARSAL_STILL_SIDE);
+  canvas.getContext('2d')?.fillRect(0, 0, 1, 1);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg' });
+  const url = URL.createObjectURL(jpeg);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
