@@ -20,6 +20,7 @@ import { textSize } from './theme';
 // so a tap finds its screen already here.
 const scannerScreen = lazyModule(() => import('./plomvik_screen'));
 const resultScreen = lazyModule(() => import('./result_screen'));
+const resultRehearsal = lazyModule(() => import('./result_rehearsal'));
 const generateScreen = lazyModule(() => import('./generate_qr_screen'));
 // The message bar shows only after a share into the app, so it comes with the first message.
 const messageBar = lazyModule(() => import('@mui/material/Snackbar'));
@@ -300,14 +301,14 @@ function useResultRehearsal(): ReactNode {
   const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useEffect(() => {
     let cancel = whenLoadedAndIdle(() => {
-      resultScreen.load().then(() => {
+      resultRehearsal.load().then(() => {
         cancel = whenIdle(() => setStage((now) => (now === 'waiting' ? 'drawing' : now)));
       }, ignore);
     });
     return () => cancel();
   }, []);
   const done = useCallback(() => setStage('done'), []);
-  const Rehearsal = resultScreen.loaded?.ResultRehearsal;
+  const Rehearsal = resultRehearsal.loaded?.ResultRehearsal;
   return stage === 'drawing' && Rehearsal ? <Rehearsal onDrawn={done} /> : null;
 }
 

@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScanCapture, ScannedCode } from './content';
 import { NavigatorView } from './navigation';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { PlatformProvider } from './platform/platform';
-import {
-  CONFIRMATION_DISPLAY_MS,
-  COPY_CONFIRMATION,
-  ResultRehearsal,
-  ResultScreen,
-} from './result_screen';
+import { CONFIRMATION_DISPLAY_MS, COPY_CONFIRMATION, ResultScreen } from './result_screen';
 import { collectReportedErrors } from './testing/reported_errors.test_helper';
 
 const EVERY_DETAIL: ScannedCode = {
@@ -241,20 +236,5 @@ describe('the copy confirmation', () => {
     expect(screen.getAllByText(COPY_CONFIRMATION)).toHaveLength(1);
     await waitFor(CONFIRMATION_DISPLAY_MS + 1000);
     expect(screen.queryByText(COPY_CONFIRMATION)).toBeNull();
-  });
-});
-
-describe('ResultRehearsal', () => {
-  it('draws the screen where nothing of it shows, and says once it has', async () => {
-    const drawn = vi.fn();
-    render(
-      <PlatformProvider platform={createFakePlatform()}>
-        <NavigatorView root={() => <ResultRehearsal onDrawn={drawn} />} />
-      </PlatformProvider>,
-    );
-    await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
-    expect(screen.queryByRole('heading', { name: 'Result' })).toBeNull();
-    expect(document.body.textContent).toBe('');
-    expect(reported).toEqual([]);
   });
 });

@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { ScanCapture } from './content';
+import { ResultScreen } from './result_screen';
+import { textSize } from './theme';
+
+// A link whose host spells "example" with a Cyrillic "а", a control character, and every detail.
+const REHEARSAL_LINK = 'https://ex\u0430mple.org/';
+const REHEARSAL_CAPTURE: ScanCapture = {
+  codes: [
+    {
+      displayText: `${REHEARSAL_LINK}?tel=0123456789\u0007`,
+      email: { address: 'someone@example.org', subject: 'Hi', body: 'there' },
+      phone: {},
+      sms: { number: '0123456789', message: 'Hi' },
+      url: { url: REHEARSAL_LINK },
+    },
+    { displayText: 'A second code' },
+  ],
+};
+
+/**
+ * The result screen drawn once where nobody sees it, out of the page, for a capture with every
+ * part: the first real one then runs code that has run before and finds its styles written.
+ * `onDrawn` comes once it has been.
+ */
+export function ResultRehearsal({ onDrawn }: { readonly onDrawn: () => void }) {
+  const [stage] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    Promise.all([decodeAStill(), loadTextFace()]).then(onDrawn, onDrawn);
+  }, [onDrawn]);
+  return createPortal(<ResultScreen capture={REHEARSAL_CAPTURE} />, stage);
+}
+
+const REHEARSAL_STILL_SIDE = 8;
+
+/**
+ * The font face of the codes' text, which no screen before the first result uses: a portal out of
+ * the page lays nothing out, so it would come only with that result, and its text would be drawn
+ * twice, in a fallback face and then in it.
+ */
+function loadTextFace(): Promise<unknown> {
+  // The DOM emulation of component tests has no font faces.
+  return document.fonts?.load(`400 ${textSize(16)} Roboto`) ?? Promise.resolve();
+}
+
+/**
+ * Loads and decodes a small JPEG through an object URL, as the still is shown: the page's first
+ * picture costs it several times what a later one does.
+ */
+async function decodeAStill(): Promise<void> {
+  if (typeof OffscreenCanvas === 'undefined') return;
+  const canvas = new OffscreenCanvas(REHEARSAL_STILL_SIDE, REHEARSAL_STILL_SIDE);
+  canvas.getContext('2d')?.fillRect(0, 0, 1, 1);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg' });
+  const url = URL.createObjectURL(jpeg);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
