@@ -1,8 +1,9 @@
 // The first scan of a page against a second one, in Chromium with its fake camera showing a sharp
-// code: from the camera starting (its stream handed over) to the reader's report, and on to the
-// result screen drawn, beside @zxing/browser's BrowserMultiFormatReader.decodeFromVideoDevice on
-// the same video, whose callback is its end point. A user on the home screen for a moment: the
-// page has loaded and the reader's WebAssembly is on its way when Scan is tapped.
+// QR code and EAN-13: from the camera starting (its stream handed over) to the reader's report, and
+// on to the result screen drawn and its still, with where the time goes on the way; beside
+// @zxing/browser's BrowserMultiFormatReader.decodeFromVideoDevice on the same video, whose callback
+// is its end point. The first Scan tap comes as soon as home works, or after a second on it.
+// PLOMVIK_BEFORE_DIST=PATH measures a build made elsewhere (an older one) side by side; --runs=N.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -32,7 +33,7 @@ interface Watch {
   /** The result screen in the page, and the frame after it was drawn. */
   readonly resultAt: number[];
   readonly shownAt: number[];
-  /** The still picture decoded and laid out. */
+  /** The frame drawn after the still picture loaded. */
   readonly stillAt: number[];
 }
 
@@ -78,26 +79,29 @@ function watchScans(): void {
       super.postMessage(message, transfer as Transferable[]);
     }
   };
+  // The next frame drawn: a task posted from its animation frame runs once it is painted.
+  const afterNextFrame = (times: number[]) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => times.push(performance.now());
+      channel.port2.postMessage(null);
+    });
   let showing = false;
   new MutationObserver(() => {
     const titles = [...document.querySelectorAll('[data-route] h1')].map((h) => h.textContent);
     const now = titles.includes('Result');
     if (now && !showing) {
       watch.resultAt.push(performance.now());
-      // The frame that draws it: a task posted from its animation frame runs once it is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => watch.shownAt.push(performance.now());
-        channel.port2.postMessage(null);
-      });
+      afterNextFrame(watch.shownAt);
     }
     showing = now;
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'load',
     (event) => {
-      if (event.target instanceof HTMLImageElement && event.target.alt === 'Scanned picture') {
-        watch.stillAt.push(performance.now());
+      const target = event.target;
+      if (target instanceof HTMLImageElement && target.alt === 'Scanned picture') {
+        afterNextFrame(watch.stillAt);
       }
     },
     true,
@@ -301,7 +305,7 @@ function printScans(title: string, apps: ReadonlyMap<string, Runs>, peer: Runs):
       'report → screen',
       '→ drawn',
       'camera → drawn',
-      'report → still',
+      'report → still drawn',
     ],
     [...rows, ...scanRows('@zxing/browser', peer, false)],
   );

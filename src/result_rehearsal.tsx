@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ScanCapture } from './content';
 import { ResultScreen } from './result_screen';
-import { textSize } from './theme';
 
 // A link whose host spells "example" with a Cyrillic "а", a control character, and every detail.
 const REHEARSAL_LINK = 'https://ex\u0430mple.org/';
@@ -27,22 +26,12 @@ const REHEARSAL_CAPTURE: ScanCapture = {
 export function ResultRehearsal({ onDrawn }: { readonly onDrawn: () => void }) {
   const [stage] = useState(() => document.createElement('div'));
   useEffect(() => {
-    Promise.all([decodeAStill(), loadTextFace()]).then(onDrawn, onDrawn);
+    decodeAStill().then(onDrawn, onDrawn);
   }, [onDrawn]);
   return createPortal(<ResultScreen capture={REHEARSAL_CAPTURE} />, stage);
 }
 
 const REHEARSAL_STILL_SIDE = 8;
-
-/**
- * The font face of the codes' text, which no screen before the first result uses: a portal out of
- * the page lays nothing out, so it would come only with that result, and its text would be drawn
- * twice, in a fallback face and then in it.
- */
-function loadTextFace(): Promise<unknown> {
-  // The DOM emulation of component tests has no font faces.
-  return document.fonts?.load(`400 ${textSize(16)} Roboto`) ?? Promise.resolve();
-}
 
 /**
  * Loads and decodes a small JPEG through an object URL, as the still is shown: the page's first
