@@ -1,7 +1,7 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
@@ -294,22 +294,17 @@ function useStartRoute(): void {
 }
 
 /**
- * Once the result screen's code is here and the page idles, draws that screen once out of sight, so
- * that the first scan's result costs no more to draw than the next one's.
+ * Once the page has loaded and idles, fetches the result screen's rehearsal and puts it on home:
+ * the first scan's result then costs no more to draw than the next one's.
  */
 function useResultRehearsal(): ReactNode {
-  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
-  useEffect(() => {
-    let cancel = whenLoadedAndIdle(() => {
-      resultRehearsal.load().then(() => {
-        cancel = whenIdle(() => setStage((now) => (now === 'waiting' ? 'drawing' : now)));
-      }, ignore);
-    });
-    return () => cancel();
-  }, []);
-  const done = useCallback(() => setStage('done'), []);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(
+    () => whenLoadedAndIdle(() => resultRehearsal.load().then(() => setLoaded(true), ignore)),
+    [],
+  );
   const Rehearsal = resultRehearsal.loaded?.ResultRehearsal;
-  return stage === 'drawing' && Rehearsal ? <Rehearsal onDrawn={done} /> : null;
+  return loaded && Rehearsal ? <Rehearsal /> : null;
 }
 
 /** The root screen: the app's two jobs as two tiles. */

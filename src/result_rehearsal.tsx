@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ScanCapture } from './content';
+import { whenIdle } from './lib/idle';
 import { ResultScreen } from './result_screen';
 
 // A link whose host spells "example" with a Cyrillic "а", a control character, and every detail.
@@ -20,15 +21,21 @@ const REHEARSAL_CAPTURE: ScanCapture = {
 
 /**
  * The result screen drawn once where nobody sees it, out of the page, for a capture with every
- * part: the first real one then runs code that has run before and finds its styles written.
- * `onDrawn` comes once it has been.
+ * part, once the page idles: the first real one then runs code that has run before and finds its
+ * styles written. Then it goes, and draws nothing more.
  */
-export function ResultRehearsal({ onDrawn }: { readonly onDrawn: () => void }) {
-  const [stage] = useState(() => document.createElement('div'));
+export function ResultRehearsal() {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  const [out] = useState(() => document.createElement('div'));
+  useEffect(() => whenIdle(() => setStage('drawing')), []);
   useEffect(() => {
-    decodeAStill().then(onDrawn, onDrawn);
-  }, [onDrawn]);
-  return createPortal(<ResultScreen capture={REHEARSAL_CAPTURE} />, stage);
+    if (stage !== 'drawing') return;
+    const done = () => setStage('done');
+    decodeAStill().then(done, done);
+  }, [stage]);
+  return stage === 'drawing'
+    ? createPortal(<ResultScreen capture={REHEARSAL_CAPTURE} />, out)
+    : null;
 }
 
 const REHEARSAL_STILL_SIDE = 8;
