@@ -86,15 +86,14 @@ function watchScans(): void {
       channel.port1.onmessage = () => times.push(performance.now());
       channel.port2.postMessage(null);
     });
-  let showing = false;
+  const seen = new WeakSet<Element>();
   new MutationObserver(() => {
-    const titles = [...document.querySelectorAll('[data-route] h1')].map((h) => h.textContent);
-    const now = titles.includes('Result');
-    if (now && !showing) {
+    for (const title of document.querySelectorAll('[data-route] h1')) {
+      if (title.textContent !== 'Result' || seen.has(title)) continue;
+      seen.add(title);
       watch.resultAt.push(performance.now());
       afterNextFrame(watch.shownAt);
     }
-    showing = now;
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'load',
@@ -292,7 +291,7 @@ function scanRows(who: string, runs: Runs, isApp: boolean): string[][] {
 
 function printScans(title: string, apps: ReadonlyMap<string, Runs>, peer: Runs): void {
   console.log(
-    `\n${title}: median ms over ${peer.length} pages each (camera start = stream given)\n`,
+    `\n${title}: median ms over ${peer.length} pages each, fewer where a run missed (camera start = stream given)\n`,
   );
   const rows = [...apps].flatMap(([who, runs]) => scanRows(who, runs, true));
   printTable(
@@ -350,7 +349,16 @@ async function main(): Promise<void> {
             for (const build of builds) {
               const who = `${build.name}, ${moment.name}`;
               const runs = apps.get(who) ?? [];
-              runs.push(await appScans(browser, build.served.url, code.text, moment.waitMs));
+              const scans = await appScans(
+                browser,
+                build.served.url,
+                code.text,
+                moment.waitMs,
+              ).catch((error: unknown) => {
+                console.log(`  ${code.name}, ${who}: no result in ${GIVE_UP_MS} ms (${error})`);
+                return null;
+              });
+              if (scans) runs.push(scans);
               apps.set(who, runs);
             }
           }
