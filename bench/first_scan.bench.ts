@@ -194,7 +194,8 @@ async function newPage(browser: Browser): Promise<Page> {
     locale: 'en-US',
     permissions: ['camera'],
   });
-  await context.addInitScript(`(${watchScans.toString()})()`);
+  // tsx names the watcher's inner functions through a helper of its own, which the page lacks.
+  await context.addInitScript(`var __name = (f) => f; (${watchScans.toString()})()`);
   const page = await context.newPage();
   page.setDefaultTimeout(GIVE_UP_MS);
   return page;
