@@ -1,7 +1,7 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
 import type { ScanCapture } from './content';
 import { argbToCss } from './lib/color';
@@ -20,6 +20,7 @@ import { textSize } from './theme';
 // so a tap finds its screen already here.
 const scannerScreen = lazyModule(() => import('./plomvik_screen'));
 const resultScreen = lazyModule(() => import('./result_screen'));
+const resultRehearsal = lazyModule(() => import('./result_rehearsal'));
 const generateScreen = lazyModule(() => import('./generate_qr_screen'));
 // The message bar shows only after a share into the app, so it comes with the first message.
 const messageBar = lazyModule(() => import('@mui/material/Snackbar'));
@@ -87,15 +88,21 @@ function openResult(navigator: Navigator, capture: ScanCapture): Promise<void> {
   );
 }
 
+/**
+ * Opens the scanner once its code is here. A tap before home has fetched the result screen's code
+ * has it fetched then, after the scanner's own, while the camera starts.
+ */
 function openScanner(navigator: Navigator, cameraScanner: CameraScanner): Promise<void> {
   return Promise.all([scannerScreen.load(), cameraScanner.load()]).then(
-    ([{ PlomvikScreen }, controllers]) =>
+    ([{ PlomvikScreen }, controllers]) => {
       navigator.push(() => (
         <PlomvikScreen
           controller={controllers.createController()}
           onCapture={(capture) => void openResult(navigator, capture)}
         />
-      )),
+      ));
+      resultScreen.load().catch(ignore);
+    },
     () => undefined,
   );
 }
@@ -286,6 +293,20 @@ function useStartRoute(): void {
   }, [navigator, cameraScanner]);
 }
 
+/**
+ * Once the page has loaded and idles, fetches the result screen's rehearsal and puts it on home:
+ * the first scan's result then costs no more to draw than the next one's.
+ */
+function useResultRehearsal(): ReactNode {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(
+    () => whenLoadedAndIdle(() => resultRehearsal.load().then(() => setLoaded(true), ignore)),
+    [],
+  );
+  const Rehearsal = resultRehearsal.loaded?.ResultRehearsal;
+  return loaded && Rehearsal ? <Rehearsal /> : null;
+}
+
 /** The root screen: the app's two jobs as two tiles. */
 export function HomeScreen() {
   const { cameraScanner } = usePlatform();
@@ -294,10 +315,12 @@ export function HomeScreen() {
   useEffect(() => whenIdle(() => preloadScanner(cameraScanner)), [cameraScanner]);
   useEffect(() => whenLoadedAndIdle(preloadScreens), []);
   const [message, closeMessage] = useShared();
+  const rehearsal = useResultRehearsal();
   return (
     <ScreenFrame title="Plomvik" back={false}>
       {getBody()}
       {message && <MessageBar message={message} onClose={closeMessage} />}
+      {rehearsal}
     </ScreenFrame>
   );
 }

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -183,11 +184,15 @@ function getToolbarOptions(platform: Platform, confirm: Confirm, code: ScannedCo
   return options;
 }
 
-/** The capture's still picture, shown through an object URL that goes with the screen. */
+/**
+ * The capture's still picture, shown through an object URL that goes with the screen. The URL is
+ * made before the screen's first frame is drawn, so the picture starts loading with the text, and
+ * it is decoded apart from that frame: the text and the actions never wait for it.
+ */
 function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
   const [source, setSource] = useState<string>();
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
     setSource(url);
     setBroken(false);
@@ -203,6 +208,7 @@ function CapturedImage({ bytes }: { readonly bytes: Uint8Array }) {
         <Box
           component="img"
           src={source}
+          decoding="async"
           alt="Scanned picture"
           onError={() => setBroken(true)}
           sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}

@@ -5,19 +5,46 @@ import { answerRequests, transferring } from '../../lib/worker_handler';
 import { FrameCanvas } from '../common/frame_canvas';
 import type { ReaderProtocol } from '../common/reader_protocol';
 import { type BarcodeReader, loadBarcodeReader } from './barcode_reader';
+import { warmUpFrames } from './reader_warm_up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let reader: Promise<BarcodeReader> | null = null;
 const canvas = new FrameCanvas();
+let warmingUp = false;
+/** A camera frame came: it pays what is left of the first reads' one-off costs itself. */
+let framesCame = false;
+
+function readerWasm(): string {
+  return new URL(wasmUrl, self.location.href).href;
+}
 
 function loadReader(): Promise<BarcodeReader> {
-  reader ??= loadBarcodeReader(new URL(wasmUrl, self.location.href).href).catch((error) => {
+  reader ??= loadBarcodeReader(readerWasm()).catch((error) => {
     // Let a later visit to the scanner try again.
     reader = null;
     throw error;
   });
   return reader;
+}
+
+/**
+ * Reads each warm-up frame as a camera frame with codes is read, through a canvas and on to its
+ * still, with a reader and a canvas of its own, so that the scanner's keep nothing of them. A
+ * camera frame shares the thread with the warm-up frame under way, never with the rest.
+ */
+async function warmUp(): Promise<void> {
+  const warmCanvas = new FrameCanvas();
+  for (const pixels of warmUpFrames()) {
+    if (framesCame) return;
+    const frame = await createImageBitmap(new ImageData(pixels.data, pixels.width));
+    try {
+      await (await loadBarcodeReader(readerWasm())).read(warmCanvas.pixels(frame));
+      await warmCanvas.jpeg();
+    } finally {
+      frame.close();
+    }
+  }
 }
 
 async function stillOfLastFrame(): Promise<ArrayBuffer | undefined> {
@@ -33,6 +60,11 @@ answerRequests<ReaderProtocol>(self, {
   async load() {
     try {
       await loadReader();
+      if (!warmingUp) {
+        warmingUp = true;
+        // After the reply, so that the page counts the reader loaded without waiting for it.
+        setTimeout(() => void warmUp().catch(() => undefined), 0);
+      }
       return { type: 'loaded' };
     } catch {
       return { type: 'failed', failure: 'load' };
@@ -41,6 +73,7 @@ answerRequests<ReaderProtocol>(self, {
 
   async read({ frame }) {
     try {
+      framesCame = true;
       const loaded = await loadReader().catch(() => null);
       if (!loaded) return { type: 'failed', failure: 'load' };
       const codes = await loaded.read(canvas.pixels(frame));
