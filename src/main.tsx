@@ -88,6 +88,11 @@ function takeEarlyTaps(): () => void {
   const taps = scope.plomvikEarlyTaps ?? [];
   scope.plomvikEarlyTaps = undefined;
   return () => {
+    // The loader marked the tiles it kept taps on; from here each tile shows its own state.
+    for (const marked of document.querySelectorAll('[data-opening]')) {
+      marked.removeAttribute('data-opening');
+      marked.removeAttribute('aria-busy');
+    }
     const last = taps.at(-1);
     if (last instanceof Element) (last.closest('button, a') as HTMLElement | null)?.click();
   };

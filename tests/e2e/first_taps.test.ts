@@ -119,6 +119,44 @@ describe('tapping the moment the home screen appears', () => {
     await context.close();
   });
 
+  it('answers a tap kept before the app has come at once, and starts the reader then', async () => {
+    const { context, page, requests } = await newVisit('block');
+    let releaseApp = () => {};
+    const appHeld = new Promise<void>((resolve) => {
+      releaseApp = resolve;
+    });
+    // The page's own script is held, so the tap lands on the painted page alone.
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    await homeAppears(page);
+    const scan = page.getByRole('button', { name: 'Scan' });
+    await scan.click();
+    // The tile shows at once that it was taken, and the reader's worker is on its way already.
+    expect(await scan.getAttribute('aria-busy')).toBe('true');
+    expect(
+      await scan.locator('[data-progress-mark]').evaluate((mark) => getComputedStyle(mark).display),
+    ).toBe('block');
+    await expect
+      .poll(() => requests.some((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url)))
+      .toBe(true);
+    expect(await page.getByRole('button', { name: 'Generate QR' }).getAttribute('aria-busy')).toBe(
+      null,
+    );
+    await keepScreenshot(page, 'kept-tap-home');
+    releaseApp();
+    await waitForScreen(page, 'Result');
+    await page.getByText(SCANNED_TEXT).waitFor();
+    // One reader's worker: the app took over the one the page started.
+    expect(requests.filter((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url))).toHaveLength(1);
+    await page.goBack();
+    await waitForScreen(page, 'Plomvik');
+    expect(await scan.getAttribute('aria-busy')).toBe(null);
+    expect(await scan.getAttribute('data-opening')).toBe(null);
+    await context.close();
+  });
+
   it('works offline after one visit', async () => {
     const { context, page, requests } = await newVisit();
     await homeAppears(page);
