@@ -22,6 +22,9 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 const EARLY_TAPS_GLOBAL = 'plomvikEarlyTaps';
 // The reader's worker the page started on a kept tap; worker_engine.ts takes it over by this name.
 const READER_WORKER_GLOBAL = 'plomvikReaderWorker';
+// Settles once the reader's worker the page started has loaded (or given up); the app waits for it
+// before fetching what the first scan does not need (afterKeptReader, home_screen.tsx).
+const READER_LOADED_GLOBAL = 'plomvikReaderLoaded';
 // Set on a tile whose tap was kept, and on the tile that starts the reader (home_screen.tsx).
 const OPENING_ATTRIBUTE = 'data-opening';
 const READER_TILE_ATTRIBUTE = 'data-starts-reader';
@@ -143,7 +146,9 @@ function loadAfterFirstPaint(
   // tap was taken (OPENING_ATTRIBUTE, which its own styles draw), and a tap on the tile that
   // scans starts the reader's worker, whose WebAssembly is the longest download of all, at once:
   // the app takes that worker over (READER_WORKER_GLOBAL, worker_engine.ts), and the service
-  // worker, whose precache would share the line with it, waits until it has loaded. The script
+  // worker, whose precache would share the line with it, waits until it has loaded. Where the
+  // browser has a barcode detector, that reads the first frames alone: the scanner's own code
+  // comes first, and the WebAssembly as the home screen asks for it. The script
   // reads what it loads from its attributes, so its text, and the hash that allows it, are the
   // same from build to build.
   const loader = [
@@ -152,7 +157,7 @@ function loadAfterFirstPaint(
     'let readerLoaded=Promise.resolve();',
     'const startReader=()=>{',
     `const w=new Worker(reader,{type:"module"});window.${READER_WORKER_GLOBAL}=w;`,
-    'readerLoaded=new Promise((done)=>{',
+    `readerLoaded=window.${READER_LOADED_GLOBAL}=new Promise((done)=>{`,
     'w.addEventListener("message",done,{once:true});',
     `w.addEventListener("error",()=>{if(window.${READER_WORKER_GLOBAL}===w)window.${READER_WORKER_GLOBAL}=undefined;w.terminate();done()},{once:true});`,
     `setTimeout(done,${READER_WAIT_MS})});`,
@@ -161,7 +166,7 @@ function loadAfterFirstPaint(
     `if(window.${EARLY_TAPS_GLOBAL}!==taps)return;taps.push(e.target);`,
     'const tile=e.target instanceof Element&&e.target.closest("button");if(!tile)return;',
     `tile.setAttribute("${OPENING_ATTRIBUTE}","");tile.setAttribute("aria-busy","true");`,
-    `if(reader&&"Worker" in window&&!window.${READER_WORKER_GLOBAL}&&tile.hasAttribute("${READER_TILE_ATTRIBUTE}"))startReader()`,
+    `if(reader&&"Worker" in window&&!("BarcodeDetector" in window)&&!window.${READER_WORKER_GLOBAL}&&tile.hasAttribute("${READER_TILE_ATTRIBUTE}"))startReader()`,
     '},true);',
     'const register=()=>{if(serviceWorker&&"serviceWorker" in navigator)navigator.serviceWorker.register(serviceWorker,{scope})};',
     'requestAnimationFrame(()=>setTimeout(()=>import(src).then(()=>readerLoaded).then(register)));',

@@ -79,6 +79,7 @@ describe('the camera before the reader', () => {
       return marks ? box.top - (marks.top + marks.height / 2) : Number.NaN;
     });
     expect(below).toBeGreaterThan(355 / 2);
+    await waitForScreen(page, 'Scanning...');
     await expectAccessible(page);
     await keepScreenshot(page, 'scanner-showing-before-reader');
     await release();

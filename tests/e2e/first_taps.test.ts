@@ -120,14 +120,24 @@ describe('tapping the moment the home screen appears', () => {
   });
 
   it('answers a tap kept before the app has come at once, and starts the reader then', async () => {
-    const { context, page, requests } = await newVisit('block');
-    let releaseApp = () => {};
-    const appHeld = new Promise<void>((resolve) => {
-      releaseApp = resolve;
-    });
-    // The page's own script is held, so the tap lands on the painted page alone.
+    const { context, page, requests } = await newVisit();
+    const hold = () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { held, release };
+    };
+    // The page's own script is held, so the tap lands on the painted page alone; the reader's
+    // WebAssembly too, to see what waits for it.
+    const app = hold();
+    const wasm = hold();
     await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await appHeld;
+      await app.held;
+      await route.continue();
+    });
+    await context.route(/\.wasm$/, async (route) => {
+      await wasm.held;
       await route.continue();
     });
     await homeAppears(page);
@@ -138,16 +148,21 @@ describe('tapping the moment the home screen appears', () => {
     expect(
       await scan.locator('[data-progress-mark]').evaluate((mark) => getComputedStyle(mark).display),
     ).toBe('block');
-    await expect
-      .poll(() => requests.some((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url)))
-      .toBe(true);
+    await expect.poll(() => requests.some((url) => url.endsWith('.wasm'))).toBe(true);
     expect(await page.getByRole('button', { name: 'Generate QR' }).getAttribute('aria-busy')).toBe(
       null,
     );
     await keepScreenshot(page, 'kept-tap-home');
-    releaseApp();
+    app.release();
+    await page.getByRole('status').filter({ hasText: 'Loading the code reader…' }).waitFor();
+    // The service worker's precache waits for the reader rather than share the line with it.
+    const registered = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    expect(await registered()).toBe(false);
+    wasm.release();
     await waitForScreen(page, 'Result');
     await page.getByText(SCANNED_TEXT).waitFor();
+    await expect.poll(registered).toBe(true);
     // One reader's worker: the app took over the one the page started.
     expect(requests.filter((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url))).toHaveLength(1);
     await page.goBack();
