@@ -172,6 +172,40 @@ describe('tapping the moment the home screen appears', () => {
     await context.close();
   });
 
+  it('leaves the reader to the home screen on a kept tap where a detector reads', async () => {
+    const { context, page } = await newVisit('block');
+    await context.addInitScript(() => {
+      Object.assign(window, {
+        BarcodeDetector: class {
+          static async getSupportedFormats() {
+            return ['qr_code'];
+          }
+          async detect() {
+            return [];
+          }
+        },
+      });
+    });
+    let releaseApp = () => {};
+    const appHeld = new Promise<void>((resolve) => {
+      releaseApp = resolve;
+    });
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    await homeAppears(page);
+    const scan = page.getByRole('button', { name: 'Scan' });
+    await scan.click();
+    expect(await scan.getAttribute('aria-busy')).toBe('true');
+    // The detector reads the first frames: the scanner's own code goes first on the line.
+    expect(await page.evaluate(() => 'plomvikReaderWorker' in window)).toBe(false);
+    releaseApp();
+    await waitForScreen(page, 'Result');
+    await page.getByText(SCANNED_TEXT).waitFor();
+    await context.close();
+  });
+
   it('works offline after one visit', async () => {
     const { context, page, requests } = await newVisit();
     await homeAppears(page);
