@@ -195,7 +195,10 @@ const sweep = keyframes`
   to { transform: translateX(250%); }
 `;
 
-/** A bar sweeping along the tile's foot while its screen is on its way; CSS alone, as the loader has no script. */
+/**
+ * A bar sweeping along the tile's foot while its screen is on its way (a full bar, still, where
+ * the user asks for less motion); CSS alone, since the loader that first shows it draws nothing.
+ */
 function getProgressMark() {
   return (
     <Box
@@ -220,6 +223,7 @@ function getProgressMark() {
           width: '40%',
           backgroundColor: argbToCss(brandColor),
           animation: `${sweep} 1s linear infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none', width: '100%' },
         },
       }}
     />
