@@ -4,7 +4,7 @@
 // the sample sets, whole, in a 640 × 480 frame for about three seconds. Per k: the photos read and
 // the time from the camera's start to the first codes, one page per k side by side.
 //
-//   npm run bench -- slow_phone_camera [--samples=PATH] [--limit=N]
+//   npm run bench -- slow_phone_camera [--samples=PATH] [--limit=N] [--held-ms=MS]
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { previewBuiltApp } from './built_app';
@@ -16,11 +16,19 @@ import { median, printTable } from './stats';
 
 const SLOWDOWNS = [1, 4, 8];
 /** How long each photo is held before the camera: a hundred frames at 30 a second. */
-const HELD_MS = 100 * (1000 / 30);
+const HELD_MS = Number(
+  process.argv.find((arg) => arg.startsWith('--held-ms='))?.slice('--held-ms='.length) ??
+    100 * (1000 / 30),
+);
+/** The reader takes frames further apart than this for a new scan (SCAN_GAP_MS). */
+const SCAN_GAP_MS = 1000;
 const CAMERA = { width: 640, height: 480 };
 
 interface Watch {
   reads: number;
+  /** The longest wait from one read's request to the next in this scan. */
+  longestGapMs: number;
+  lastReadAt: number;
   askedAt: number;
   found: { texts: string[]; at: number } | null;
   loaded: boolean;
@@ -35,7 +43,14 @@ interface ScanWindow {
 // as fits, and a watch on the reader's worker.
 function installCamera(size: { width: number; height: number }): void {
   const scope = window as unknown as ScanWindow;
-  const watch: Watch = { reads: 0, askedAt: 0, found: null, loaded: false };
+  const watch: Watch = {
+    reads: 0,
+    longestGapMs: 0,
+    lastReadAt: 0,
+    askedAt: 0,
+    found: null,
+    loaded: false,
+  };
   scope.scanWatch = watch;
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
@@ -64,6 +79,7 @@ function installCamera(size: { width: number; height: number }): void {
     const bytes = Uint8ClampedArray.from(atob(base64), (char) => char.charCodeAt(0));
     picture = await createImageBitmap(new ImageData(bytes, width, height));
     watch.reads = 0;
+    watch.longestGapMs = 0;
     watch.found = null;
     watch.askedAt = 0;
   };
@@ -77,8 +93,12 @@ function installCamera(size: { width: number; height: number }): void {
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
     const request = args[0] as { type?: string; id?: number } | undefined;
     if (request?.type === 'read') {
+      const now = performance.now();
+      if (watch.reads > 0)
+        watch.longestGapMs = Math.max(watch.longestGapMs, now - watch.lastReadAt);
       watch.reads++;
-      askedFor.set(request.id ?? 0, performance.now());
+      watch.lastReadAt = now;
+      askedFor.set(request.id ?? 0, now);
     }
     postMessage.apply(this, args);
   } as Worker['postMessage'];
@@ -115,6 +135,7 @@ interface Scan {
   readonly wrong: boolean;
   readonly msToCode: number;
   readonly reads: number;
+  readonly longestGapMs: number;
 }
 
 async function openSlowPage(browser: Browser, url: string, slowdown: number) {
@@ -163,6 +184,7 @@ async function openSlowPage(browser: Browser, url: string, slowdown: number) {
       wrong: first !== undefined && !held(first),
       msToCode: watch.found ? watch.found.at - watch.askedAt : Number.NaN,
       reads: watch.reads,
+      longestGapMs: watch.longestGapMs,
     };
   };
   return { scan, close: () => context.close() };
@@ -222,6 +244,25 @@ if (dir !== null) {
         ];
       }),
     );
+    for (const [k, slowdown] of SLOWDOWNS.entries()) {
+      const wrong = photos
+        .filter((_, index) => scans[k]?.[index]?.wrong)
+        .map(({ set, sample }) => `${set.name}/${sample.name}`);
+      if (wrong.length > 0)
+        console.log(`k = ${slowdown}, wrong first results: ${wrong.join(', ')}`);
+      if (k === 0) continue;
+      const lost = withCode.filter((index) => scans[0]?.[index]?.read && !scans[k]?.[index]?.read);
+      const described = lost.map((index) => {
+        const { set, sample } = photos[index] as (typeof photos)[number];
+        const scan = scans[k]?.[index];
+        const gap = scan && scan.longestGapMs > SCAN_GAP_MS ? ', a gap over 1 s' : '';
+        return `${set.name}/${sample.name} (${scan?.reads} reads${gap})`;
+      });
+      const gaps = (scans[k] ?? []).filter((scan) => scan.longestGapMs > SCAN_GAP_MS).length;
+      console.log(
+        `k = ${slowdown}: ${gaps} scans with reads more than ${SCAN_GAP_MS / 1000} s apart, where the reader starts afresh; read at k = 1, not here: ${described.join(', ') || 'none'}`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
