@@ -151,7 +151,7 @@ function topTitle(page: Page): Promise<string | null> {
  * ran out can open the result just as the scanner is left, so the screen on top is looked at again
  * until home is.
  */
-async function returnHome(page: Page): Promise<void> {
+export async function returnHome(page: Page): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const title = await topTitle(page);

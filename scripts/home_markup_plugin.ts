@@ -6,7 +6,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  createServer,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type ResolvedConfig,
+} from 'vite';
 import type { VitePluginPWAAPI } from 'vite-plugin-pwa';
 
 const RENDER_MODULE = '/src/home_markup.tsx';
@@ -15,6 +20,17 @@ const INLINED_STYLES_ATTRIBUTE = 'data-inlined-emotion';
 const ROOT_ELEMENT = '<div id="root"></div>';
 // Where the page keeps the taps that come before the app runs; main.tsx reads it by the same name.
 const EARLY_TAPS_GLOBAL = 'plomvikEarlyTaps';
+// The reader's worker the page started on a kept tap; worker_engine.ts takes it over by this name.
+const READER_WORKER_GLOBAL = 'plomvikReaderWorker';
+// Settles once the reader's worker the page started has loaded (or given up); the app waits for it
+// before fetching what the first scan does not need (afterKeptReader, home_screen.tsx).
+const READER_LOADED_GLOBAL = 'plomvikReaderLoaded';
+// Set on a tile whose tap was kept, and on the tile that starts the reader (home_screen.tsx).
+const OPENING_ATTRIBUTE = 'data-opening';
+const READER_TILE_ATTRIBUTE = 'data-starts-reader';
+const READER_WORKER_FILE = /(^|\/)barcode_reader\.worker-[^/]*\.js$/;
+// The service worker waits no longer than this for a reader that does not answer.
+const READER_WAIT_MS = 30_000;
 // The PWA plugin's own registration, on the page's load event.
 const REGISTER_SW_SCRIPT = /<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/;
 const ENTRY_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/;
@@ -121,24 +137,58 @@ function serviceWorkerOf(config: ResolvedConfig): ServiceWorkerEntry | undefined
 function loadAfterFirstPaint(
   html: string,
   worker: ServiceWorkerEntry | undefined,
+  readerWorker: string | undefined,
 ): { html: string; loader: string } {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error('index.html has no module script to load after the first paint');
   // Taps on the painted page before the app can take them are kept for it, under
-  // EARLY_TAPS_GLOBAL (main.tsx), until it takes them over. The script reads what it loads from
-  // its attributes, so its text, and the hash that allows it, are the same from build to build.
+  // EARLY_TAPS_GLOBAL (main.tsx), until it takes them over; the tile tapped shows at once that the
+  // tap was taken (OPENING_ATTRIBUTE, which its own styles draw), and a tap on the tile that
+  // scans starts the reader's worker, whose WebAssembly is the longest download of all, at once:
+  // the app takes that worker over (READER_WORKER_GLOBAL, worker_engine.ts), and the service
+  // worker, whose precache would share the line with it, waits until it has loaded. Where the
+  // browser has a barcode detector, that reads the first frames alone: the scanner's own code
+  // comes first, and the WebAssembly as the home screen asks for it. The script
+  // reads what it loads from its attributes, so its text, and the hash that allows it, are the
+  // same from build to build.
   const loader = [
     `const taps=[];window.${EARLY_TAPS_GLOBAL}=taps;`,
-    `addEventListener("click",(e)=>{if(window.${EARLY_TAPS_GLOBAL}===taps)taps.push(e.target)},true);`,
-    'const {src,serviceWorker,scope}=document.querySelector("script[data-src]").dataset;',
+    'const {src,serviceWorker,scope,reader}=document.querySelector("script[data-src]").dataset;',
+    'let readerLoaded=Promise.resolve();',
+    'const startReader=()=>{',
+    `const w=new Worker(reader,{type:"module"});window.${READER_WORKER_GLOBAL}=w;`,
+    `readerLoaded=window.${READER_LOADED_GLOBAL}=new Promise((done)=>{`,
+    'w.addEventListener("message",done,{once:true});',
+    `w.addEventListener("error",()=>{if(window.${READER_WORKER_GLOBAL}===w)window.${READER_WORKER_GLOBAL}=undefined;w.terminate();done()},{once:true});`,
+    `setTimeout(done,${READER_WAIT_MS})});`,
+    'w.postMessage({type:"load",id:0})};',
+    'addEventListener("click",(e)=>{',
+    `if(window.${EARLY_TAPS_GLOBAL}!==taps)return;taps.push(e.target);`,
+    'const tile=e.target instanceof Element&&e.target.closest("button");if(!tile)return;',
+    `tile.setAttribute("${OPENING_ATTRIBUTE}","");tile.setAttribute("aria-busy","true");`,
+    `if(reader&&"Worker" in window&&!("BarcodeDetector" in window)&&!window.${READER_WORKER_GLOBAL}&&tile.hasAttribute("${READER_TILE_ATTRIBUTE}"))startReader()`,
+    '},true);',
     'const register=()=>{if(serviceWorker&&"serviceWorker" in navigator)navigator.serviceWorker.register(serviceWorker,{scope})};',
-    'requestAnimationFrame(()=>setTimeout(()=>import(src).then(register)));',
+    'requestAnimationFrame(()=>setTimeout(()=>import(src).then(()=>readerLoaded).then(register)));',
   ].join('');
-  const attributes = worker
-    ? ` data-src="${entry[1]}" data-service-worker="${worker.url}" data-scope="${worker.scope}"`
-    : ` data-src="${entry[1]}"`;
+  const attributes = [
+    ` data-src="${entry[1]}"`,
+    worker ? ` data-service-worker="${worker.url}" data-scope="${worker.scope}"` : '',
+    readerWorker ? ` data-reader="${readerWorker}"` : '',
+  ].join('');
   const element = `<script type="module"${attributes}>${loader}</script>`;
   return { html: html.replace(ENTRY_SCRIPT, element), loader };
+}
+
+/** The reader's worker as the build wrote it, addressed as the page addresses its script. */
+function readerWorkerOf(
+  config: ResolvedConfig,
+  bundle: IndexHtmlTransformContext['bundle'],
+): string | undefined {
+  const file = Object.values(bundle ?? {}).find((output) =>
+    READER_WORKER_FILE.test(output.fileName),
+  );
+  return file && `${config.base}${file.fileName}`;
 }
 
 /** The distinct values of the markup's style attributes, as the browser reads them. */
@@ -201,7 +251,7 @@ export function homeMarkup(): Plugin[] {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
         const sheet = STYLESHEET_LINK.exec(html);
         if (sheet) {
@@ -211,7 +261,11 @@ export function homeMarkup(): Plugin[] {
         }
         const home = liftEmotionStyles(await renderHome(config));
         const styles = `<style ${INLINED_STYLES_ATTRIBUTE}="${home.names.join(' ')}">${home.css}</style>`;
-        const entry = loadAfterFirstPaint(html, serviceWorkerOf(config));
+        const entry = loadAfterFirstPaint(
+          html,
+          serviceWorkerOf(config),
+          readerWorkerOf(config, context.bundle),
+        );
         const page = allowInlined(
           entry.html,
           { 'script-src': [hashSource(entry.loader)], 'style-src': [hashSource(home.css)] },

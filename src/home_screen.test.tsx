@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ScanCapture } from './content';
@@ -65,6 +65,26 @@ describe('HomeScreen', () => {
     fireEvent.click(tile);
     expect(await screen.findByRole('heading', { name: 'Generate QR Code' })).toBeInTheDocument();
     expect(document.querySelectorAll('[data-route]')).toHaveLength(2);
+  });
+
+  it('marks a tile busy while its screen is on its way, and no longer once it opens', async () => {
+    const platform = createFakePlatform();
+    const release = platform.cameraScanner.hold();
+    render(
+      <PlatformProvider platform={platform}>
+        <NavigatorView root={() => <HomeScreen />} />
+      </PlatformProvider>,
+    );
+    const tile = screen.getByRole('button', { name: 'Scan' });
+    expect(tile).not.toHaveAttribute('aria-busy');
+    fireEvent.click(tile);
+    expect(tile).toHaveAttribute('aria-busy', 'true');
+    expect(tile).toHaveAttribute('data-opening');
+    expect(screen.getByRole('button', { name: 'Generate QR' })).not.toHaveAttribute('aria-busy');
+    act(release);
+    expect(await screen.findByRole('heading', { name: 'Scanning...' })).toBeInTheDocument();
+    expect(tile).not.toHaveAttribute('aria-busy');
+    expect(tile).not.toHaveAttribute('data-opening');
   });
 });
 

@@ -1,5 +1,6 @@
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import { keyframes } from '@emotion/react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { brandColor } from './brand_color';
@@ -37,15 +38,32 @@ function preloadScanner(cameraScanner: CameraScanner): void {
   scannerScreen.load().catch(ignore);
 }
 
+// Where the page keeps the reader it started for a Scan tap kept before the app came
+// (home_markup_plugin.ts): it settles once the reader has loaded.
+interface KeptReader {
+  plomvikReaderLoaded?: Promise<void>;
+}
+
+/**
+ * Settles once a reader the page started for a kept Scan tap has loaded, at once where there is
+ * none: what the first scan does not need waits for it rather than share a slow line with it.
+ */
+export function afterKeptReader(): Promise<void> {
+  return (window as KeptReader).plomvikReaderLoaded ?? Promise.resolve();
+}
+
 /** Fetches the other screens the home screen leads to. */
 function preloadScreens(): void {
   resultScreen.load().catch(ignore);
-  generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore);
+  void afterKeptReader().then(() =>
+    generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore),
+  );
 }
 
 const TILE_WIDTH_FRACTION = 0.4;
 const TILE_GAP = 70;
 const TILE_SHADOW = '1px 1px 5px 5px #e0e0e0';
+const TILE_PRESSED_SHADOW = '0 0 2px 2px #e0e0e0';
 const LABEL_COLOR: number = 0xff616161;
 const ICON_SIZE = 100;
 const LABEL_GAP = 10;
@@ -171,24 +189,81 @@ export function runTileAction(
   return Promise.resolve();
 }
 
+/**
+ * Marks a tile whose tap is taken while its screen is on its way: the page's loader sets it on a
+ * tap kept before the app runs (home_markup_plugin.ts), the tile itself while it opens its screen.
+ */
+const OPENING_ATTRIBUTE = 'data-opening';
+// The page's loader starts the reader on a kept tap on the tile that bears this.
+const READER_TILE_ATTRIBUTE = 'data-starts-reader';
+
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+/**
+ * A bar sweeping along the tile's foot while its screen is on its way (a full bar, still, where
+ * the user asks for less motion); CSS alone, since the loader that first shows it draws nothing.
+ */
+function getProgressMark() {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-progress-mark
+      sx={{
+        display: 'none',
+        position: 'absolute',
+        left: '10px',
+        right: '10px',
+        bottom: '10px',
+        height: '4px',
+        borderRadius: '2px',
+        overflow: 'hidden',
+        backgroundColor: '#e8e9f7',
+        [`[${OPENING_ATTRIBUTE}] > &`]: { display: 'block' },
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          width: '40%',
+          backgroundColor: argbToCss(brandColor),
+          animation: `${sweep} 1s linear infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none', width: '100%' },
+        },
+      }}
+    />
+  );
+}
+
 function Tile({ label }: { readonly label: string }) {
   const navigator = useNavigator();
   const { cameraScanner } = usePlatform();
   const Icon = labelIs(label, 'scan') ? QrCodeScannerRounded : QrCode;
   // While a screen's code is still on its way, a second tap must not push the screen twice.
   const opening = useRef(false);
+  const [shown, setShown] = useState(false);
   const open = () => {
     if (opening.current) return;
     opening.current = true;
+    setShown(true);
     void runTileAction(label, navigator, cameraScanner).finally(() => {
       opening.current = false;
+      setShown(false);
     });
+  };
+  const marks = {
+    [OPENING_ATTRIBUTE]: shown ? '' : undefined,
+    [READER_TILE_ATTRIBUTE]: labelIs(label, 'scan') ? '' : undefined,
   };
   return (
     <ButtonBase
       disableRipple
       disableTouchRipple
       onClick={open}
+      aria-busy={shown || undefined}
+      {...marks}
       sx={{
         width: TILE_SIDE,
         height: TILE_SIDE,
@@ -201,7 +276,9 @@ function Tile({ label }: { readonly label: string }) {
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'stretch',
+        position: 'relative',
         '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(brandColor)}` },
+        [`&[${OPENING_ATTRIBUTE}]`]: { transform: 'scale(0.96)', boxShadow: TILE_PRESSED_SHADOW },
       }}
     >
       {/* The icon gives way to the label where the tile is too small for both at full size. */}
@@ -232,6 +309,7 @@ function Tile({ label }: { readonly label: string }) {
       >
         {label}
       </Typography>
+      {getProgressMark()}
     </ButtonBase>
   );
 }

@@ -4,7 +4,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { type ReactElement, type ReactNode, StrictMode, startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { brandColor } from './brand_color';
-import { HomeScreen } from './home_screen';
+import { afterKeptReader, HomeScreen } from './home_screen';
 import { whenIdle } from './lib/idle';
 import { NavigatorView } from './navigation';
 import { type Platform, PlatformProvider } from './platform/platform';
@@ -88,6 +88,11 @@ function takeEarlyTaps(): () => void {
   const taps = scope.plomvikEarlyTaps ?? [];
   scope.plomvikEarlyTaps = undefined;
   return () => {
+    // The loader marked the tiles it kept taps on; from here each tile shows its own state.
+    for (const marked of document.querySelectorAll('[data-opening]')) {
+      marked.removeAttribute('data-opening');
+      marked.removeAttribute('aria-busy');
+    }
     const last = taps.at(-1);
     if (last instanceof Element) (last.closest('button, a') as HTMLElement | null)?.click();
   };
@@ -97,8 +102,9 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
   // The fonts' faces come once the script has run: the page paints before, in the system's
-  // sans-serif (Roboto itself on Android), and their files never take the network from this script.
-  whenIdle(() => void import('./fonts.css'));
+  // sans-serif (Roboto itself on Android), and their files never take the network from this script,
+  // nor from a reader on its way for a scan tapped before it came.
+  whenIdle(() => void afterKeptReader().then(() => import('./fonts.css')));
   const platform = createWebPlatform();
   // As a transition the first render goes in slices that yield to the browser between them, so
   // no single task holds the page.

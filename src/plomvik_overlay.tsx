@@ -169,6 +169,64 @@ function DimmingLayer({ side, color }: { readonly side: number; readonly color: 
   );
 }
 
+/** Between the corner marks and the caption under them. */
+const CAPTION_GAP = 16;
+/** Room the caption takes under the marks: two lines of its text. */
+const CAPTION_ROOM = 48;
+
+/**
+ * A short word on the scanner's state, under the scan window and clear of it; where the screen is
+ * too low to leave room there (a phone on its side), beside the window instead.
+ */
+export function ScanCaption({ text }: { readonly text: string }) {
+  const { width, height } = useScreenSize();
+  const clear = markedBoxSide(windowSide(width, height)) / 2 + CAPTION_GAP;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        containerType: 'size',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        role="status"
+        data-scan-caption
+        sx={{
+          position: 'absolute',
+          top: `calc(50% + ${clear}px)`,
+          left: '8px',
+          right: '8px',
+          textAlign: 'center',
+          color: '#fff',
+          fontSize: '1rem',
+          lineHeight: 1.5,
+          [`@container (max-height: ${2 * (clear + CAPTION_ROOM)}px)`]: {
+            top: '50%',
+            left: `calc(50% + ${clear}px)`,
+            transform: 'translateY(-50%)',
+            textAlign: 'left',
+          },
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            px: '12px',
+            py: '4px',
+            borderRadius: '16px',
+            backgroundColor: 'rgba(0, 0, 0, 0.6)',
+          }}
+        >
+          {text}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
 export interface PlomvikOverlayProps {
   /** Laid over the camera image outside the scan window. */
   readonly overlayColor: Argb;

@@ -139,3 +139,20 @@ describe('PlomvikScreen body and captures', () => {
     expect(controller.calls).toContain('dispose');
   });
 });
+
+describe('PlomvikScreen while its reader is on its way', () => {
+  it('says so under the scan window, and no more once the reader reads', async () => {
+    const fake = new FakeCameraScannerController();
+    fake.readerReady.value = false;
+    renderScanner(fake);
+    showCamera();
+    const caption = await screen.findByRole('status');
+    expect(caption).toHaveTextContent('Loading the code reader…');
+    // Below the 355-wide marked box of a large screen, not over the window.
+    expect(caption).toHaveStyle({ top: 'calc(50% + 193.5px)' });
+    act(() => {
+      fake.readerReady.value = true;
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});

@@ -7,7 +7,7 @@ import type { ScanCapture } from './content';
 import { type Argb, argbToCss } from './lib/color';
 import { useObservable } from './lib/observable';
 import { useNavigator } from './navigation';
-import { PlomvikOverlay } from './plomvik_overlay';
+import { PlomvikOverlay, ScanCaption } from './plomvik_overlay';
 import type { CameraScannerController } from './scanner';
 import { CameraScannerView } from './scanner';
 import { ScreenFrame } from './screen_frame';
@@ -68,6 +68,19 @@ function getToolbarOptions(controller: CameraScannerController) {
   );
 }
 
+/** Says so under the scan window while the camera shows but nothing reads its frames yet. */
+export const READER_COMING_TEXT = 'Loading the code reader…';
+
+function ScanWindow({ controller }: { readonly controller: CameraScannerController }) {
+  const ready = useObservable(controller.readerReady);
+  return (
+    <>
+      <PlomvikOverlay overlayColor={SCAN_OVERLAY_COLOR} />
+      {!ready && <ScanCaption text={READER_COMING_TEXT} />}
+    </>
+  );
+}
+
 /** The live camera under the scan window; closes itself on a capture and hands it on. */
 export function PlomvikScreen({ controller, onCapture }: PlomvikScreenProps) {
   const navigator = useNavigator();
@@ -85,7 +98,7 @@ export function PlomvikScreen({ controller, onCapture }: PlomvikScreenProps) {
       <CameraScannerView
         controller={controller}
         fit="cover"
-        overlay={<PlomvikOverlay overlayColor={SCAN_OVERLAY_COLOR} />}
+        overlay={<ScanWindow controller={controller} />}
         onCapture={handleCapture}
       />
     </ScreenFrame>

@@ -43,6 +43,7 @@ export class FakeCameraScannerController implements CameraScannerController {
   readonly cameraSide = new Observable<CameraSide>('back');
   readonly hasTorch = new Observable(true);
   readonly state = new Observable<ScannerState>({ kind: 'idle' });
+  readonly readerReady = new Observable(true);
   readonly calls: string[] = [];
   private readonly scans = new Set<(capture: ScanCapture) => void>();
 

@@ -70,9 +70,20 @@ describe('the camera before the reader', () => {
     await page.locator('[data-scanner-state="showing"]').waitFor();
     // The reader's fetch was asked for, early, and is still held: the image did not wait for it.
     await expect.poll(() => held.length).toBeGreaterThan(0);
+    // The screen says so under the scan window, clear of it.
+    const caption = page.getByRole('status');
+    await expect.poll(() => caption.textContent()).toBe('Loading the code reader…');
+    const below = await caption.evaluate((element) => {
+      const marks = document.querySelector('[data-scan-overlay] canvas')?.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return marks ? box.top - (marks.top + marks.height / 2) : Number.NaN;
+    });
+    expect(below).toBeGreaterThan(355 / 2);
+    await waitForScreen(page, 'Scanning...');
     await expectAccessible(page);
     await keepScreenshot(page, 'scanner-showing-before-reader');
     await release();
+    await expect.poll(() => caption.count()).toBe(0);
     await waitForScreen(page, 'Result');
     await page.getByText(TEXT, { exact: true }).waitFor();
     await context.close();

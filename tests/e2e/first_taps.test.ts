@@ -119,6 +119,93 @@ describe('tapping the moment the home screen appears', () => {
     await context.close();
   });
 
+  it('answers a tap kept before the app has come at once, and starts the reader then', async () => {
+    const { context, page, requests } = await newVisit();
+    const hold = () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { held, release };
+    };
+    // The page's own script is held, so the tap lands on the painted page alone; the reader's
+    // WebAssembly too, to see what waits for it.
+    const app = hold();
+    const wasm = hold();
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await app.held;
+      await route.continue();
+    });
+    await context.route(/\.wasm$/, async (route) => {
+      await wasm.held;
+      await route.continue();
+    });
+    await homeAppears(page);
+    const scan = page.getByRole('button', { name: 'Scan' });
+    await scan.click();
+    // The tile shows at once that it was taken, and the reader's worker is on its way already.
+    expect(await scan.getAttribute('aria-busy')).toBe('true');
+    expect(
+      await scan.locator('[data-progress-mark]').evaluate((mark) => getComputedStyle(mark).display),
+    ).toBe('block');
+    await expect.poll(() => requests.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(await page.getByRole('button', { name: 'Generate QR' }).getAttribute('aria-busy')).toBe(
+      null,
+    );
+    await keepScreenshot(page, 'kept-tap-home');
+    app.release();
+    await page.getByRole('status').filter({ hasText: 'Loading the code reader…' }).waitFor();
+    // The service worker's precache waits for the reader rather than share the line with it.
+    const registered = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    expect(await registered()).toBe(false);
+    wasm.release();
+    await waitForScreen(page, 'Result');
+    await page.getByText(SCANNED_TEXT).waitFor();
+    await expect.poll(registered).toBe(true);
+    // One reader's worker: the app took over the one the page started.
+    expect(requests.filter((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url))).toHaveLength(1);
+    await page.goBack();
+    await waitForScreen(page, 'Plomvik');
+    expect(await scan.getAttribute('aria-busy')).toBe(null);
+    expect(await scan.getAttribute('data-opening')).toBe(null);
+    await context.close();
+  });
+
+  it('leaves the reader to the home screen on a kept tap where a detector reads', async () => {
+    const { context, page } = await newVisit('block');
+    await context.addInitScript(() => {
+      Object.assign(window, {
+        BarcodeDetector: class {
+          static async getSupportedFormats() {
+            return ['qr_code'];
+          }
+          async detect() {
+            return [];
+          }
+        },
+      });
+    });
+    let releaseApp = () => {};
+    const appHeld = new Promise<void>((resolve) => {
+      releaseApp = resolve;
+    });
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    await homeAppears(page);
+    const scan = page.getByRole('button', { name: 'Scan' });
+    await scan.click();
+    expect(await scan.getAttribute('aria-busy')).toBe('true');
+    // The detector reads the first frames: the scanner's own code goes first on the line.
+    expect(await page.evaluate(() => 'plomvikReaderWorker' in window)).toBe(false);
+    releaseApp();
+    await waitForScreen(page, 'Result');
+    await page.getByText(SCANNED_TEXT).waitFor();
+    await context.close();
+  });
+
   it('works offline after one visit', async () => {
     const { context, page, requests } = await newVisit();
     await homeAppears(page);

@@ -226,6 +226,8 @@ function fullyWhiteAcrossLeftMark(png: PNG, geometry: Geometry): number {
 }
 
 async function expectOverlayOverCamera(page: Page, side: number, name: string): Promise<void> {
+  // The word under the window while the reader loads is no part of the dimming.
+  await page.locator('[data-scan-caption]').waitFor({ state: 'detached' });
   const geometry = await overlayGeometry(page, side);
   const withOverlay = PNG.sync.read(await keepScreenshot(page, name));
   const without = await screenshotWithoutOverlay(page);

@@ -65,6 +65,8 @@ export interface CameraScannerController {
   readonly cameraSide: ReadonlyObservable<CameraSide>;
   readonly hasTorch: ReadonlyObservable<boolean>;
   readonly state: ReadonlyObservable<ScannerState>;
+  /** Whether the reader reads the frames yet; on a first visit it may come after the camera. */
+  readonly readerReady: ReadonlyObservable<boolean>;
   /** Starts the camera on `side`; does nothing while another start is under way. */
   start(side?: CameraSide): Promise<void>;
   /** Stops the camera; ignored while a start is under way. */
@@ -87,6 +89,7 @@ export class WebCameraScannerController implements CameraScannerController {
   private readonly side = new Observable<CameraSide>('back');
   private readonly torchAvailable = new Observable<boolean>(false);
   private readonly scanner = new Observable<ScannerState>({ kind: 'idle' });
+  private readonly ready = new Observable<boolean>(false);
   private reader: FrameReader | null = null;
   /** Bumped by dispose, so that a start still under way lets its camera go. */
   private generation = 0;
@@ -108,6 +111,10 @@ export class WebCameraScannerController implements CameraScannerController {
 
   get state(): ReadonlyObservable<ScannerState> {
     return this.scanner;
+  }
+
+  get readerReady(): ReadonlyObservable<boolean> {
+    return this.ready;
   }
 
   private get isStarting(): boolean {
@@ -145,6 +152,7 @@ export class WebCameraScannerController implements CameraScannerController {
     reader.then(
       (loaded) => {
         this.reader = loaded;
+        this.ready.value = true;
       },
       () => {
         if (this.isShowing(opening.stream, generation)) this.failReader();

@@ -43,10 +43,26 @@ export class ReaderWorkerBridge implements FrameReader {
   }
 }
 
+// Where the page keeps the reader's worker it started on a Scan tap kept before the app ran
+// (home_markup_plugin.ts), its WebAssembly already on its way.
+interface KeptReader {
+  plomvikReaderWorker?: Worker;
+}
+
+/** The worker the page started, taken once; later workers the bridge starts itself. */
+function takeKeptWorker(): Worker | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const scope = window as KeptReader;
+  const kept = scope.plomvikReaderWorker;
+  scope.plomvikReaderWorker = undefined;
+  return kept;
+}
+
 /** The wasm engine: the reader's worker, once its WebAssembly has loaded. */
 export async function loadWorkerReader(): Promise<FrameReader> {
   const bridge = new ReaderWorkerBridge(
     () =>
+      takeKeptWorker() ??
       new Worker(new URL('../worker/barcode_reader.worker.ts', import.meta.url), {
         type: 'module',
       }),
