@@ -35,6 +35,7 @@ import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
 import { checkCodabarBars } from './codabar_bars_fit';
+import { DETECTOR, detectorSightings } from './detector_witness';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
@@ -42,9 +43,12 @@ import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
 
-/** Reads the codes in camera frames; may spread costly retries over consecutive frames. */
+/**
+ * Reads the codes in camera frames; may spread costly retries over consecutive frames. `detected`:
+ * the codes the browser's detector found in the same frame, weighed as a witness of their own kind.
+ */
 export interface BarcodeReader {
-  read(image: ImageData): Promise<DetectedBarcode[]>;
+  read(image: ImageData, detected?: readonly DetectedBarcode[]): Promise<DetectedBarcode[]>;
 }
 
 /**
@@ -609,7 +613,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   /** Retries run when a code first counted, while the reader looks on for a code beside it. */
   private countedAt?: number;
 
-  async read(image: Pixels): Promise<DetectedBarcode[]> {
+  async read(image: Pixels, detected: readonly DetectedBarcode[] = []): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
@@ -618,10 +622,12 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.frames++;
     this.runOnFrame.clear();
     const frame = new Frame(image);
+    const byDetector = judged(detectorSightings(detected), frame, DETECTOR);
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
+    this.guard.see(DETECTOR, byDetector, this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
     await this.lookCloser(frame);
     if (this.guard.trusted().length > 0) return this.report(frame);

@@ -46,6 +46,11 @@ export interface ViewKind {
    * turned, not sharpened): views at one scale read the same pixels.
    */
   readonly rescaledFrame?: boolean;
+  /**
+   * The browser's detector read it, not the reader: a two-dimensional code it alone read gives no
+   * error correction to judge by, so it counts only once a view of the reader's own reads it too.
+   */
+  readonly detector?: boolean;
 }
 
 /** A code as one view of a frame read it. */
@@ -290,6 +295,7 @@ export class ReadGuard {
   see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
     for (const sighting of sightings) {
       if (outreadBy(sighting, sightings)) continue;
+      const sure = isSure(sighting) && !(view.detector === true && sighting.lineCount === 0);
       const key = keyOf(sighting.code);
       let read = this.evidence.get(key);
       if (read === undefined) {
@@ -301,8 +307,8 @@ export class ReadGuard {
           fits: false,
           mostLines: 0,
           scales: new Set(),
-          sure: sighting.lineCount === 0,
-          sureOnFramePixels: sighting.lineCount === 0,
+          sure: false,
+          sureOnFramePixels: false,
           seenOnFramePixels: false,
           contradicted: false,
           firstSeen: step,
@@ -319,9 +325,10 @@ export class ReadGuard {
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
-      if (isSure(sighting)) {
+      if (sure) {
         read.sure = true;
-        if (!view.synthesised) read.sureOnFramePixels = true;
+        // A two-dimensional code decoded with correction to spare is sure in any of the reader's views.
+        if (!view.synthesised || sighting.lineCount === 0) read.sureOnFramePixels = true;
       }
     }
   }
