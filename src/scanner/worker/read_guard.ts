@@ -179,6 +179,8 @@ interface Evidence {
   sureOnFramePixels: boolean;
   /** Some view of the frame's own pixels read it, on however few lines. */
   seenOnFramePixels: boolean;
+  /** The browser's detector read it. */
+  byDetector: boolean;
   /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
@@ -310,6 +312,7 @@ export class ReadGuard {
           sure: false,
           sureOnFramePixels: false,
           seenOnFramePixels: false,
+          byDetector: false,
           contradicted: false,
           firstSeen: step,
           lastSeen: step,
@@ -321,6 +324,7 @@ export class ReadGuard {
       read.witnesses.add(witnessOf(view, sighting));
       read.sightings++;
       if (!view.synthesised) read.seenOnFramePixels = true;
+      if (view.detector === true) read.byDetector = true;
       if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
@@ -346,7 +350,7 @@ export class ReadGuard {
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
-      .filter((read) => !isDisputed(read, seen))
+      .filter((read) => !isDisputed(read, seen) && !isContested(read, seen))
       .map((read) => read.code);
   }
 
@@ -480,6 +484,10 @@ export class ReadGuard {
       !isLikePart(read) &&
       !read.contradicted &&
       !isPartOfAnother(read, reads) &&
+      !isContested(
+        read,
+        reads.filter((other) => !other.contradicted),
+      ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
       !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
@@ -559,6 +567,30 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
       (otherAxis !== undefined && liesAlongBars(otherAxis, read.code))
     );
   });
+}
+
+/** Whether a view of the reader's own, not only the browser's detector, read it. */
+function readByReader(read: Evidence): boolean {
+  return read.witnesses.size > (read.byDetector ? 1 : 0);
+}
+
+/**
+ * Whether the browser's detector and the reader read another text where `read` was, around its
+ * middle, and neither the pixels nor more witnesses settle it for `read`: one engine's word
+ * against the other's counts for neither (a detector gave a checksum-valid EAN-13 the bars did not
+ * hold, frame after frame, and an EAN-13 off a Code 128). A read whose bars fit wins over one whose
+ * bars never did, and otherwise the read that more kinds of view agree on wins.
+ */
+function isContested(read: Evidence, others: readonly Evidence[]): boolean {
+  return others.some(
+    (other) =>
+      other !== read &&
+      other.code.rawValue !== read.code.rawValue &&
+      ((read.byDetector && readByReader(other)) || (other.byDetector && readByReader(read))) &&
+      contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
+      !(read.fits && !other.fits) &&
+      read.witnesses.size <= other.witnesses.size,
+  );
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
