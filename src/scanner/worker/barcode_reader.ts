@@ -35,7 +35,7 @@ import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
 import { checkCodabarBars } from './codabar_bars_fit';
-import { DETECTOR, detectorSightings } from './detector_witness';
+import { DETECTOR, detectorSightings, weighedAgainstFrame } from './detector_witness';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
@@ -622,7 +622,10 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.frames++;
     this.runOnFrame.clear();
     const frame = new Frame(image);
-    const byDetector = judged(detectorSightings(detected), frame, DETECTOR);
+    const byDetector = weighedAgainstFrame(
+      judged(detectorSightings(detected), frame, DETECTOR),
+      frame.greyImage,
+    );
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);

@@ -88,6 +88,21 @@ beforeAll(async () => {
 });
 
 describe('the detector as a witness', () => {
+  // Over plain paper every digit's pattern fits alike: the bars' fit alone vouches for nothing.
+  it('never shows a number it says lies where the frame holds only paper', async () => {
+    const corners = [
+      { x: 200, y: 200 },
+      { x: 440, y: 200 },
+      { x: 440, y: 280 },
+      { x: 200, y: 280 },
+    ];
+    const phantom = { rawValue: '4006381333948', format: 'ean_13', cornerPoints: corners };
+    expect(await readWithDetector(blankFrame(640, 480, 235), [phantom])).toEqual({
+      texts: [],
+      at: 0,
+    });
+  });
+
   it.each([
     ['an EAN-13', 'EAN13', '4006381333931', 'ean_13'],
     ['a QR code', 'QRCode', 'https://example.org/plomvik', 'qr_code'],

@@ -569,24 +569,20 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
   });
 }
 
-/** Whether a view of the reader's own, not only the browser's detector, read it. */
-function readByReader(read: Evidence): boolean {
-  return read.witnesses.size > (read.byDetector ? 1 : 0);
-}
-
 /**
- * Whether the browser's detector and the reader read another text where `read` was, around its
- * middle, and neither the pixels nor more witnesses settle it for `read`: one engine's word
- * against the other's counts for neither (a detector gave a checksum-valid EAN-13 the bars did not
- * hold, frame after frame, and an EAN-13 off a Code 128). A read whose bars fit wins over one whose
- * bars never did, and otherwise the read that more kinds of view agree on wins.
+ * Whether the two engines read one place otherwise: another text lies where `read` was, around its
+ * middle, and the browser's detector read one of the two and only the reader the other. One
+ * engine's word against the other's counts for neither until the pixels or a third witness settle
+ * it (a detector gave a checksum-valid EAN-13 the bars did not hold, frame after frame, and an
+ * EAN-13 off a Code 128): a read whose bars fit wins over one whose bars never did, and otherwise
+ * the read more kinds of view agree on.
  */
 function isContested(read: Evidence, others: readonly Evidence[]): boolean {
   return others.some(
     (other) =>
       other !== read &&
       other.code.rawValue !== read.code.rawValue &&
-      ((read.byDetector && readByReader(other)) || (other.byDetector && readByReader(read))) &&
+      read.byDetector !== other.byDetector &&
       contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
       !(read.fits && !other.fits) &&
       read.witnesses.size <= other.witnesses.size,
