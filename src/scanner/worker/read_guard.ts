@@ -68,6 +68,19 @@ export interface Sighting {
   readonly correction?: number;
 }
 
+/**
+ * Which camera frame a view looked at, and which sampling of the scene that frame belongs to:
+ * frames of a still scene are one sampling, and a frame where the code or the camera moved begins
+ * another.
+ */
+export interface Look {
+  readonly sampling: number;
+  readonly frame: number;
+}
+
+/** The still reader's one frame. */
+const ONE_FRAME: Look = { sampling: 0, frame: 0 };
+
 interface Box {
   readonly left: number;
   readonly top: number;
@@ -174,6 +187,10 @@ interface Evidence {
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
+  /** The frame each kind of view first read it on, per sampling of the code. */
+  readonly looks: Map<string, number>;
+  /** The sampling of the code it was last read on. */
+  lastSampling: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
@@ -278,6 +295,18 @@ function minAgreeingLines({ code }: Evidence): number {
 const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
+/**
+ * Whether a view's sighting is a look of its own: the first by its kind of view in this sampling of
+ * the code, or on the frame that first was (another view of the same frame). A later frame of a
+ * still scene shows the same pixels the same way, so the quick pass on each adds nothing.
+ */
+function isFreshLook(read: Evidence, view: ViewKind, { sampling, frame }: Look): boolean {
+  const key = `${view.witness}@${sampling}`;
+  const first = read.looks.get(key);
+  if (first === undefined) read.looks.set(key, frame);
+  return first === undefined || first === frame;
+}
+
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
 }
@@ -290,11 +319,20 @@ function keyOf(code: DetectedBarcode): string {
 export class ReadGuard {
   private readonly evidence = new Map<string, Evidence>();
 
+  /** The camera frame the views now look at; the still reader's one frame until told another. */
+  private look: Look = ONE_FRAME;
+
   /** `roundLength`: retries in one round of the reader's schedule. */
   constructor(private readonly roundLength: number) {}
 
+  /** The views from now on look at the frame `look`. */
+  lookAt(look: Look): void {
+    this.look = look;
+  }
+
   /** Records what one view found, with `step` counting the reader's retries so far. */
   see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
+    const { look } = this;
     for (const sighting of sightings) {
       if (outreadBy(sighting, sightings)) continue;
       const sure = isSure(sighting) && !(view.detector === true && sighting.lineCount === 0);
@@ -306,6 +344,8 @@ export class ReadGuard {
           box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
+          looks: new Map(),
+          lastSampling: look.sampling,
           fits: false,
           mostLines: 0,
           scales: new Set(),
@@ -322,7 +362,8 @@ export class ReadGuard {
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
-      read.sightings++;
+      if (isFreshLook(read, view, look)) read.sightings++;
+      read.lastSampling = look.sampling;
       if (!view.synthesised) read.seenOnFramePixels = true;
       if (view.detector === true) read.byDetector = true;
       if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
@@ -394,6 +435,11 @@ export class ReadGuard {
       looks.push({ code: read.code, scale });
     }
     return looks;
+  }
+
+  /** Of `codes`, those a view read on a frame of `sampling`: what the frame now shows holds them. */
+  seenIn(codes: readonly DetectedBarcode[], sampling: number): DetectedBarcode[] {
+    return codes.filter((code) => this.evidence.get(keyOf(code))?.lastSampling === sampling);
   }
 
   /** Whether some code was seen that does not count yet. */
