@@ -14,7 +14,7 @@
 // the frame at one scale, however binarised, while the reader looks again at another. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
-import type { DetectedBarcode } from '../common/barcode_formats';
+import { type DetectedBarcode, expandUpcE } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
@@ -308,7 +308,7 @@ function isFreshLook(read: Evidence, view: ViewKind, { sampling, frame }: Look):
 }
 
 function keyOf(code: DetectedBarcode): string {
-  return `${code.format}\n${code.rawValue}`;
+  return `${code.format}\n${plainText(code)}`;
 }
 
 /**
@@ -387,7 +387,7 @@ export class ReadGuard {
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
     const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
-    const rivals = seen.filter((read) => read.sure);
+    const rivals = seen.filter((read) => read.sure && !byDetectorAlone(read));
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
@@ -536,7 +536,10 @@ export class ReadGuard {
       ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
-      !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
+      !reads.some(
+        (other) =>
+          other.sure && !other.contradicted && !byDetectorAlone(other) && displaces(other, read),
+      )
     );
   }
 }
@@ -627,12 +630,36 @@ function isContested(read: Evidence, others: readonly Evidence[]): boolean {
   return others.some(
     (other) =>
       other !== read &&
-      other.code.rawValue !== read.code.rawValue &&
+      numberOf(other.code) !== numberOf(read.code) &&
       read.byDetector !== other.byDetector &&
       contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
       !(read.fits && !other.fits) &&
       read.witnesses.size <= other.witnesses.size,
   );
+}
+
+/**
+ * A code's text as the guard compares it: an element string with no brackets or separators, since
+ * engines write one either way, each AI in brackets or the fields run together.
+ */
+function plainText({ rawValue }: DetectedBarcode): string {
+  if (/^\(\d{2,4}\)/.test(rawValue)) return rawValue.replace(/\((\d{2,4})\)/g, '$1');
+  return /^\d\d/.test(rawValue) ? rawValue.replaceAll('\u001d', '') : rawValue;
+}
+
+/** The number a code stands for: a UPC-E as the UPC-A it is short for, as some detectors give it. */
+function numberOf(code: DetectedBarcode): string {
+  return code.format === 'upc_e' && /^\d{8}$/.test(code.rawValue)
+    ? expandUpcE(code.rawValue)
+    : plainText(code);
+}
+
+/**
+ * Whether only the browser's detector read it: its word alone displaces no read of the reader's,
+ * and where the two disagree, {@link isContested} weighs them.
+ */
+function byDetectorAlone(read: Evidence): boolean {
+  return read.byDetector && read.witnesses.size === 1;
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
