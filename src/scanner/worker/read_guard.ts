@@ -708,7 +708,7 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(part.code);
   if (axis === undefined) return false;
   return others.some((other) => {
-    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    if (other === part || numberOf(other.code) === numberOf(part.code)) return false;
     const whole = axisOf(other.code);
     return (
       whole !== undefined &&
