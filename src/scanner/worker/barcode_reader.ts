@@ -37,7 +37,7 @@ import type { BarsVerdict } from './bars_fit';
 import { barsRunStraight } from './bars_straightness';
 import { checkCodabarBars } from './codabar_bars_fit';
 import { outgrowsItsBars } from './databar_layout';
-import { DETECTOR, detectorSightings } from './detector_witness';
+import { DETECTOR, detectorSightings, weighedAgainstFrame } from './detector_witness';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { type SceneSignature, sceneStep, sceneSignature } from './scene_change';
@@ -631,7 +631,10 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.watchScene(image);
     this.runOnFrame.clear();
     const frame = new Frame(image);
-    const byDetector = judged(detectorSightings(detected), frame, DETECTOR);
+    const byDetector = weighedAgainstFrame(
+      judged(detectorSightings(detected), frame, DETECTOR),
+      frame.greyImage,
+    );
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);

@@ -5,7 +5,9 @@
 // EAN-13, an EAN-13 off a Code 128, a cut-short ITF), and say nothing of how sure they were. So
 // the read guard weighs them as one more kind of view, with the frame's own pixels to judge by.
 import type { DetectedBarcode } from '../common/barcode_formats';
+import type { GreyImage } from './barcode_reader_images';
 import { SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
+import { retailBarsShare } from './retail_bars_fit';
 
 /**
  * The detector's reads are a witness of their own kind. Its pixels are the frame's, but the read
@@ -43,4 +45,27 @@ function isTwoDimensional(format: string): boolean {
 /** The detector's codes for one frame as sightings, for the reader's checks and then its guard. */
 export function detectorSightings(detected: readonly DetectedBarcode[]): Sighting[] {
   return detected.filter((code) => code.cornerPoints.length === 4).map(sightingOf);
+}
+
+/**
+ * A retail number's bars laid over the frame vouch for the detector's read only where they explain
+ * this much of the pixels' variation: over plain paper every digit fits alike, and the verdict says
+ * nothing. On the stress benchmark's pictures, the detector's right reads whose bars fit explained
+ * 0.41 or more, and no number laid over a picture without a code fitted at all.
+ */
+const MIN_SHOWN_SHARE = 0.25;
+
+/**
+ * The detector's sightings once the reader's checks have judged them, with a fit kept only where
+ * the bars it laid are there to be seen: a Codabar's fit, and a retail number's over bars that do
+ * not show, say nothing of a read the reader did not make.
+ */
+export function weighedAgainstFrame(sightings: readonly Sighting[], image: GreyImage): Sighting[] {
+  return sightings.map((sighting) => {
+    if (sighting.bars !== 'fits') return sighting;
+    const share = retailBarsShare(image, sighting.code);
+    return share !== undefined && share >= MIN_SHOWN_SHARE
+      ? sighting
+      : { ...sighting, bars: 'unclear' };
+  });
 }

@@ -14,7 +14,7 @@
 // the frame at one scale, however binarised, while the reader looks again at another. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
-import type { DetectedBarcode } from '../common/barcode_formats';
+import { type DetectedBarcode, expandUpcE } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
 import { type Look, Looks, ONE_FRAME } from './scene_change';
 
@@ -284,7 +284,7 @@ const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
 function keyOf(code: DetectedBarcode): string {
-  return `${code.format}\n${code.rawValue}`;
+  return `${code.format}\n${plainText(code)}`;
 }
 
 /**
@@ -363,7 +363,7 @@ export class ReadGuard {
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
     const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
-    const rivals = seen.filter((read) => read.sure);
+    const rivals = seen.filter((read) => read.sure && !byDetectorAlone(read));
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
@@ -512,7 +512,10 @@ export class ReadGuard {
       ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
-      !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
+      !reads.some(
+        (other) =>
+          other.sure && !other.contradicted && !byDetectorAlone(other) && displaces(other, read),
+      )
     );
   }
 }
@@ -591,28 +594,48 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
   });
 }
 
-/** Whether a view of the reader's own, not only the browser's detector, read it. */
-function readByReader(read: Evidence): boolean {
-  return read.witnesses.size > (read.byDetector ? 1 : 0);
-}
-
 /**
- * Whether the browser's detector and the reader read another text where `read` was, around its
- * middle, and neither the pixels nor more witnesses settle it for `read`: one engine's word
- * against the other's counts for neither (a detector gave a checksum-valid EAN-13 the bars did not
- * hold, frame after frame, and an EAN-13 off a Code 128). A read whose bars fit wins over one whose
- * bars never did, and otherwise the read that more kinds of view agree on wins.
+ * Whether the two engines read one place otherwise: another text lies where `read` was, around its
+ * middle, and the browser's detector read one of the two and only the reader the other. One
+ * engine's word against the other's counts for neither until the pixels or a third witness settle
+ * it (a detector gave a checksum-valid EAN-13 the bars did not hold, frame after frame, and an
+ * EAN-13 off a Code 128): a read whose bars fit wins over one whose bars never did, and otherwise
+ * the read more kinds of view agree on.
  */
 function isContested(read: Evidence, others: readonly Evidence[]): boolean {
   return others.some(
     (other) =>
       other !== read &&
-      other.code.rawValue !== read.code.rawValue &&
-      ((read.byDetector && readByReader(other)) || (other.byDetector && readByReader(read))) &&
+      numberOf(other.code) !== numberOf(read.code) &&
+      read.byDetector !== other.byDetector &&
       contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
       !(read.fits && !other.fits) &&
       read.witnesses.size <= other.witnesses.size,
   );
+}
+
+/**
+ * A code's text as the guard compares it: an element string with no brackets or separators, since
+ * engines write one either way, each AI in brackets or the fields run together.
+ */
+function plainText({ rawValue }: DetectedBarcode): string {
+  if (/^\(\d{2,4}\)/.test(rawValue)) return rawValue.replace(/\((\d{2,4})\)/g, '$1');
+  return /^\d\d/.test(rawValue) ? rawValue.replaceAll('\u001d', '') : rawValue;
+}
+
+/** The number a code stands for: a UPC-E as the UPC-A it is short for, as some detectors give it. */
+function numberOf(code: DetectedBarcode): string {
+  return code.format === 'upc_e' && /^\d{8}$/.test(code.rawValue)
+    ? expandUpcE(code.rawValue)
+    : plainText(code);
+}
+
+/**
+ * Whether only the browser's detector read it: its word alone displaces no read of the reader's,
+ * and where the two disagree, {@link isContested} weighs them.
+ */
+function byDetectorAlone(read: Evidence): boolean {
+  return read.byDetector && read.witnesses.size === 1;
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
@@ -661,7 +684,7 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(part.code);
   if (axis === undefined) return false;
   return others.some((other) => {
-    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    if (other === part || numberOf(other.code) === numberOf(part.code)) return false;
     const whole = axisOf(other.code);
     return (
       whole !== undefined &&
