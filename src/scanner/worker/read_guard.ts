@@ -16,6 +16,7 @@
 // alike on adjacent lines and in every view of the same pixels.
 import { type DetectedBarcode, expandUpcE } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
+import { type Look, Looks, ONE_FRAME } from './scene_change';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
@@ -67,19 +68,6 @@ export interface Sighting {
   /** For a PDF417: the share of its codewords it was read to spend on error correction. */
   readonly correction?: number;
 }
-
-/**
- * Which camera frame a view looked at, and which sampling of the scene that frame belongs to:
- * frames of a still scene are one sampling, and a frame where the code or the camera moved begins
- * another.
- */
-export interface Look {
-  readonly sampling: number;
-  readonly frame: number;
-}
-
-/** The still reader's one frame. */
-const ONE_FRAME: Look = { sampling: 0, frame: 0 };
 
 interface Box {
   readonly left: number;
@@ -187,8 +175,8 @@ interface Evidence {
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
-  /** The frame each kind of view first read it on, per sampling of the code. */
-  readonly looks: Map<string, number>;
+  /** The looks views had at it: one a kind of view in each sampling of the scene. */
+  readonly looks: Looks;
   /** The sampling of the code it was last read on. */
   lastSampling: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
@@ -295,18 +283,6 @@ function minAgreeingLines({ code }: Evidence): number {
 const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
-/**
- * Whether a view's sighting is a look of its own: the first by its kind of view in this sampling of
- * the code, or on the frame that first was (another view of the same frame). A later frame of a
- * still scene shows the same pixels the same way, so the quick pass on each adds nothing.
- */
-function isFreshLook(read: Evidence, view: ViewKind, { sampling, frame }: Look): boolean {
-  const key = `${view.witness}@${sampling}`;
-  const first = read.looks.get(key);
-  if (first === undefined) read.looks.set(key, frame);
-  return first === undefined || first === frame;
-}
-
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${plainText(code)}`;
 }
@@ -344,7 +320,7 @@ export class ReadGuard {
           box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
-          looks: new Map(),
+          looks: new Looks(),
           lastSampling: look.sampling,
           fits: false,
           mostLines: 0,
@@ -362,7 +338,7 @@ export class ReadGuard {
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
-      if (isFreshLook(read, view, look)) read.sightings++;
+      if (read.looks.add(view.witness, look)) read.sightings++;
       read.lastSampling = look.sampling;
       if (!view.synthesised) read.seenOnFramePixels = true;
       if (view.detector === true) read.byDetector = true;
