@@ -1,7 +1,8 @@
 // Camera start to first capture, in Chromium with its fake camera showing a generated code: the
 // time from the app asking for the camera, and from the camera running, to the result screen;
 // without a detector, and with a real decoder standing in the page's `BarcodeDetector`, which also
-// counts the frames it was handed until the result showed.
+// counts the frames it was handed until the result showed. `PLOMVIK_BEFORE_DIST=PATH` measures an
+// older build beside this one.
 // A user on the home screen for a moment: the reader has been fetched while it idled.
 import { launchBrowser } from '../tests/e2e/browser';
 import { barcodeFrame, type Frame, qrCodeFrame, writeY4m } from '../tests/e2e/fake_camera';
@@ -96,19 +97,27 @@ async function measure(url: string, { frame, detector }: Setup) {
   }
 }
 
+// An older build to measure side by side, as the first-visit benchmark takes one.
+const beforeDist = process.env.PLOMVIK_BEFORE_DIST;
 const served = await serveGzipped(buildApp());
+const before = beforeDist ? await serveGzipped(beforeDist) : undefined;
 try {
   console.log(`Camera start to first capture, median of ${RUNS}, ms:`);
   console.log(
-    '                                from asking  from running  detector frames at result',
+    `                               from asking${before ? '  (before, ratio)' : ''}  from running  detector frames at result`,
   );
   for (const setup of SETUPS) {
     const { fromAsk, fromLive, frames } = await measure(served.url, setup);
+    const then = before && (await measure(before.url, setup));
+    const side = then
+      ? `  (${then.fromAsk.toFixed(0)}, ${(fromAsk / then.fromAsk).toFixed(2)})`
+      : '';
     const seen = frames.length > 0 ? frames.join(' ') : '–';
     console.log(
-      `  ${setup.name.padEnd(28)} ${fromAsk.toFixed(0).padStart(9)} ${fromLive.toFixed(0).padStart(13)}  ${seen}`,
+      `  ${setup.name.padEnd(28)} ${fromAsk.toFixed(0).padStart(9)}${side.padEnd(before ? 17 : 0)} ${fromLive.toFixed(0).padStart(13)}  ${seen}`,
     );
   }
 } finally {
   await served.close();
+  await before?.close();
 }
