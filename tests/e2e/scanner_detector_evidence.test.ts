@@ -12,7 +12,7 @@ import {
   type Corners,
   DETECTOR_CALLS,
   type DetectorSetup,
-  defineDetector,
+  installDetector,
   type Said,
   zxingStandIn,
 } from './stand_in_detector';
@@ -69,7 +69,7 @@ async function cameraBrowser(frame: Frame): Promise<Browser> {
 
 async function scannerWith(browser: Browser, setup: DetectorSetup) {
   const { context, page } = await openApp(browser, { permissions: ['camera'] });
-  await context.addInitScript(defineDetector, setup);
+  await installDetector(context, setup);
   await page.reload();
   await waitForScreen(page, 'Plomvik');
   await page.getByRole('button', { name: 'Scan' }).click();
