@@ -146,11 +146,10 @@ function loadAfterFirstPaint(
   // tap was taken (OPENING_ATTRIBUTE, which its own styles draw), and a tap on the tile that
   // scans starts the reader's worker, whose WebAssembly is the longest download of all, at once:
   // the app takes that worker over (READER_WORKER_GLOBAL, worker_engine.ts), and the service
-  // worker, whose precache would share the line with it, waits until it has loaded. Where the
-  // browser has a barcode detector, that reads the first frames alone: the scanner's own code
-  // comes first, and the WebAssembly as the home screen asks for it. The script
-  // reads what it loads from its attributes, so its text, and the hash that allows it, are the
-  // same from build to build.
+  // worker, whose precache would share the line with it, waits until it has loaded. A browser's
+  // barcode detector needs the reader too: its codes count only once the reader has weighed them.
+  // The script reads what it loads from its attributes, so its text, and the hash that allows it,
+  // are the same from build to build.
   const loader = [
     `const taps=[];window.${EARLY_TAPS_GLOBAL}=taps;`,
     'const {src,serviceWorker,scope,reader}=document.querySelector("script[data-src]").dataset;',
@@ -166,7 +165,7 @@ function loadAfterFirstPaint(
     `if(window.${EARLY_TAPS_GLOBAL}!==taps)return;taps.push(e.target);`,
     'const tile=e.target instanceof Element&&e.target.closest("button");if(!tile)return;',
     `tile.setAttribute("${OPENING_ATTRIBUTE}","");tile.setAttribute("aria-busy","true");`,
-    `if(reader&&"Worker" in window&&!("BarcodeDetector" in window)&&!window.${READER_WORKER_GLOBAL}&&tile.hasAttribute("${READER_TILE_ATTRIBUTE}"))startReader()`,
+    `if(reader&&"Worker" in window&&!window.${READER_WORKER_GLOBAL}&&tile.hasAttribute("${READER_TILE_ATTRIBUTE}"))startReader()`,
     '},true);',
     'const register=()=>{if(serviceWorker&&"serviceWorker" in navigator)navigator.serviceWorker.register(serviceWorker,{scope})};',
     'requestAnimationFrame(()=>setTimeout(()=>import(src).then(()=>readerLoaded).then(register)));',

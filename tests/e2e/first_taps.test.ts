@@ -172,7 +172,7 @@ describe('tapping the moment the home screen appears', () => {
     await context.close();
   });
 
-  it('leaves the reader to the home screen on a kept tap where a detector reads', async () => {
+  it('starts the reader on a kept tap where a detector reads too, which counts only with it', async () => {
     const { context, page } = await newVisit('block');
     await context.addInitScript(() => {
       Object.assign(window, {
@@ -198,8 +198,7 @@ describe('tapping the moment the home screen appears', () => {
     const scan = page.getByRole('button', { name: 'Scan' });
     await scan.click();
     expect(await scan.getAttribute('aria-busy')).toBe('true');
-    // The detector reads the first frames: the scanner's own code goes first on the line.
-    expect(await page.evaluate(() => 'plomvikReaderWorker' in window)).toBe(false);
+    expect(await page.evaluate(() => 'plomvikReaderWorker' in window)).toBe(true);
     releaseApp();
     await waitForScreen(page, 'Result');
     await page.getByText(SCANNED_TEXT).waitFor();

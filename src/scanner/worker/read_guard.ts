@@ -14,8 +14,9 @@
 // the frame at one scale, however binarised, while the reader looks again at another. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
-import type { DetectedBarcode } from '../common/barcode_formats';
+import { type DetectedBarcode, expandUpcE } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
+import { type Look, Looks, ONE_FRAME } from './scene_change';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
@@ -46,6 +47,11 @@ export interface ViewKind {
    * turned, not sharpened): views at one scale read the same pixels.
    */
   readonly rescaledFrame?: boolean;
+  /**
+   * The browser's detector read it, not the reader: a two-dimensional code it alone read gives no
+   * error correction to judge by, so it counts only once a view of the reader's own reads it too.
+   */
+  readonly detector?: boolean;
 }
 
 /** A code as one view of a frame read it. */
@@ -169,11 +175,17 @@ interface Evidence {
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
+  /** The looks views had at it: one a kind of view in each sampling of the scene. */
+  readonly looks: Looks;
+  /** The sampling of the code it was last read on. */
+  lastSampling: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
   /** Some view of the frame's own pixels read it, on however few lines. */
   seenOnFramePixels: boolean;
+  /** The browser's detector read it. */
+  byDetector: boolean;
   /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
@@ -272,7 +284,7 @@ const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
 function keyOf(code: DetectedBarcode): string {
-  return `${code.format}\n${code.rawValue}`;
+  return `${code.format}\n${plainText(code)}`;
 }
 
 /**
@@ -283,13 +295,23 @@ function keyOf(code: DetectedBarcode): string {
 export class ReadGuard {
   private readonly evidence = new Map<string, Evidence>();
 
+  /** The camera frame the views now look at; the still reader's one frame until told another. */
+  private look: Look = ONE_FRAME;
+
   /** `roundLength`: retries in one round of the reader's schedule. */
   constructor(private readonly roundLength: number) {}
 
+  /** The views from now on look at the frame `look`. */
+  lookAt(look: Look): void {
+    this.look = look;
+  }
+
   /** Records what one view found, with `step` counting the reader's retries so far. */
   see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
+    const { look } = this;
     for (const sighting of sightings) {
       if (outreadBy(sighting, sightings)) continue;
+      const sure = isSure(sighting) && !(view.detector === true && sighting.lineCount === 0);
       const key = keyOf(sighting.code);
       let read = this.evidence.get(key);
       if (read === undefined) {
@@ -298,12 +320,15 @@ export class ReadGuard {
           box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
+          looks: new Looks(),
+          lastSampling: look.sampling,
           fits: false,
           mostLines: 0,
           scales: new Set(),
-          sure: sighting.lineCount === 0,
-          sureOnFramePixels: sighting.lineCount === 0,
+          sure: false,
+          sureOnFramePixels: false,
           seenOnFramePixels: false,
+          byDetector: false,
           contradicted: false,
           firstSeen: step,
           lastSeen: step,
@@ -313,15 +338,18 @@ export class ReadGuard {
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
-      read.sightings++;
+      if (read.looks.add(view.witness, look)) read.sightings++;
+      read.lastSampling = look.sampling;
       if (!view.synthesised) read.seenOnFramePixels = true;
+      if (view.detector === true) read.byDetector = true;
       if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
-      if (isSure(sighting)) {
+      if (sure) {
         read.sure = true;
-        if (!view.synthesised) read.sureOnFramePixels = true;
+        // A two-dimensional code decoded with correction to spare is sure in any of the reader's views.
+        if (!view.synthesised || sighting.lineCount === 0) read.sureOnFramePixels = true;
       }
     }
   }
@@ -335,11 +363,11 @@ export class ReadGuard {
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
     const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
-    const rivals = seen.filter((read) => read.sure);
+    const rivals = seen.filter((read) => read.sure && !byDetectorAlone(read));
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
-      .filter((read) => !isDisputed(read, seen))
+      .filter((read) => !isDisputed(read, seen) && !isContested(read, seen))
       .map((read) => read.code);
   }
 
@@ -383,6 +411,11 @@ export class ReadGuard {
       looks.push({ code: read.code, scale });
     }
     return looks;
+  }
+
+  /** Of `codes`, those a view read on a frame of `sampling`: what the frame now shows holds them. */
+  seenIn(codes: readonly DetectedBarcode[], sampling: number): DetectedBarcode[] {
+    return codes.filter((code) => this.evidence.get(keyOf(code))?.lastSampling === sampling);
   }
 
   /** Whether some code was seen that does not count yet. */
@@ -473,9 +506,16 @@ export class ReadGuard {
       !isLikePart(read) &&
       !read.contradicted &&
       !isPartOfAnother(read, reads) &&
+      !isContested(
+        read,
+        reads.filter((other) => !other.contradicted),
+      ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
-      !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
+      !reads.some(
+        (other) =>
+          other.sure && !other.contradicted && !byDetectorAlone(other) && displaces(other, read),
+      )
     );
   }
 }
@@ -545,13 +585,58 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
   if (axis === undefined) return false;
   return others.some((other) => {
     if (other === read || other.code.rawValue === read.code.rawValue) return false;
-    if (!FITTED_FORMATS.has(other.code.format)) return false;
+    // The detector's word alone is weighed by `isContested`, against the reader's.
+    if (!FITTED_FORMATS.has(other.code.format) || byDetectorAlone(other)) return false;
     const otherAxis = axisOf(other.code);
     return (
       liesAlongBars(axis, other.code) ||
       (otherAxis !== undefined && liesAlongBars(otherAxis, read.code))
     );
   });
+}
+
+/**
+ * Whether the two engines read one place otherwise: another text lies where `read` was, around its
+ * middle, and the browser's detector read one of the two and only the reader the other. One
+ * engine's word against the other's counts for neither until the pixels or a third witness settle
+ * it (a detector gave a checksum-valid EAN-13 the bars did not hold, frame after frame, and an
+ * EAN-13 off a Code 128): a read whose bars fit wins over one whose bars never did, and otherwise
+ * the read more kinds of view agree on.
+ */
+function isContested(read: Evidence, others: readonly Evidence[]): boolean {
+  return others.some(
+    (other) =>
+      other !== read &&
+      numberOf(other.code) !== numberOf(read.code) &&
+      read.byDetector !== other.byDetector &&
+      contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
+      !(read.fits && !other.fits) &&
+      read.witnesses.size <= other.witnesses.size,
+  );
+}
+
+/**
+ * A code's text as the guard compares it: an element string with no brackets or separators, since
+ * engines write one either way, each AI in brackets or the fields run together.
+ */
+function plainText({ rawValue }: DetectedBarcode): string {
+  if (/^\(\d{2,4}\)/.test(rawValue)) return rawValue.replace(/\((\d{2,4})\)/g, '$1');
+  return /^\d\d/.test(rawValue) ? rawValue.replaceAll('\u001d', '') : rawValue;
+}
+
+/** The number a code stands for: a UPC-E as the UPC-A it is short for, as some detectors give it. */
+function numberOf(code: DetectedBarcode): string {
+  return code.format === 'upc_e' && /^\d{8}$/.test(code.rawValue)
+    ? expandUpcE(code.rawValue)
+    : plainText(code);
+}
+
+/**
+ * Whether only the browser's detector read it: its word alone displaces no read of the reader's,
+ * and where the two disagree, {@link isContested} weighs them.
+ */
+function byDetectorAlone(read: Evidence): boolean {
+  return read.byDetector && read.witnesses.size === 1;
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
@@ -600,7 +685,7 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(part.code);
   if (axis === undefined) return false;
   return others.some((other) => {
-    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    if (other === part || numberOf(other.code) === numberOf(part.code)) return false;
     const whole = axisOf(other.code);
     return (
       whole !== undefined &&
