@@ -1,7 +1,7 @@
 // The app's barcode reader against the popular decoders, side by side in one run on one thread:
 // on every photo set, codes read and wrong first results for the app's still reader, its camera
 // schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
-// zbar-wasm and jsQR; the camera path again at two frame sizes with the code at three widths in
+// zbar-wasm and jsQR; the camera path again at three frame sizes with the code at four widths in
 // the frame (alone with `--views-only`, left out with `--no-views`); the app's own rounded-rect
 // exports; and time per 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
@@ -433,10 +433,30 @@ function printMissed(
   })();
 }
 
-/** Camera frames of both sizes the app asks for, with the code a quarter, half and nine tenths as wide. */
-const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
-  [0.25, 0.5, 0.9].map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
-);
+/** The frame sizes the app's constraint ladder asks for, largest first. */
+const CAMERA_FRAMES = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 640, height: 480 },
+] as const;
+
+/**
+ * Camera frames of every size the app asks for, with the code an eighth, a quarter, half and nine
+ * tenths as wide; `--views=1920x1080@0.125,1280x720@0.25` picks some.
+ */
+function cameraViews(): CameraView[] {
+  const given = process.argv.find((arg) => arg.startsWith('--views='))?.slice('--views='.length);
+  if (given) {
+    return given.split(',').map((view) => {
+      const [width = NaN, height = NaN, share = NaN] = view.split(/[x@]/).map(Number);
+      if (![width, height, share].every(Number.isFinite)) throw new Error(`no view: ${view}`);
+      return { width, height, share };
+    });
+  }
+  return CAMERA_FRAMES.flatMap((frame) =>
+    [0.125, 0.25, 0.5, 0.9].map((share) => ({ ...frame, share })),
+  );
+}
 
 /**
  * Where the still reader finds each photo's expected codes: the box around their corners. A photo
@@ -466,7 +486,7 @@ async function codeBoxes(sets: readonly SampleSet[]): Promise<Map<Pixels, CodeBo
 }
 
 /**
- * The camera path in every view of `CAMERA_VIEWS`, each in a page of its own and all side by side,
+ * The camera path in every view `cameraViews` gives, each in a page of its own and all side by side,
  * against the still reader: reads and wrong first results per set, and the photos the still reader
  * reads that a view misses.
  */
@@ -474,7 +494,8 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   const stillResults = new Map<string, SetResult>();
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
   const boxes = await codeBoxes(sets);
-  const { paths, close } = await openCameraPaths(CAMERA_VIEWS, (pixels) => boxes.get(pixels));
+  const views = cameraViews();
+  const { paths, close } = await openCameraPaths(views, (pixels) => boxes.get(pixels));
   let viewResults: Map<string, SetResult>[];
   try {
     viewResults = await Promise.all(
@@ -488,9 +509,9 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
     await close();
   }
   console.log(
-    '\nThe camera path at 640 × 480 and 1280 × 720, the code a quarter, half and nine tenths of the ' +
-      "frame's width (less where it would be taller than nine tenths of the frame; a photo the " +
-      'still reader does not read is shown whole), the six side by side: ' +
+    `\nThe camera path in ${views.length} views, the code's width a share of the frame's ` +
+      "(less where it would be taller than nine tenths of the frame; a photo the " +
+      'still reader does not read is shown whole), side by side: ' +
       'reads · wrong first results\n',
   );
   const column = (result: SetResult | undefined) => `${result?.read ?? 0} · ${result?.wrong ?? 0}`;

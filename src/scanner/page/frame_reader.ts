@@ -1,4 +1,5 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
+import type { FrameRegion } from '../common/frame_region';
 
 /** What reading one camera frame gave: its codes and, when there are any, the frame as JPEG. */
 export interface FrameRead {
@@ -6,7 +7,10 @@ export interface FrameRead {
   readonly image?: Uint8Array;
 }
 
-/** Reads the codes in camera frames. `read` takes the frame over and closes it. */
+/**
+ * Reads the codes in camera frames. `read` takes the frame over and closes it; `window` is the
+ * scan window shown over it, in its pixels, which the reader also looks at closely.
+ */
 export interface FrameReader {
-  read(frame: ImageBitmap): Promise<FrameRead>;
+  read(frame: ImageBitmap, window?: FrameRegion): Promise<FrameRead>;
 }

@@ -1,4 +1,5 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
+import type { FrameRegion } from '../common/frame_region';
 import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 
@@ -31,11 +32,10 @@ export class ReaderWorkerBridge implements FrameReader {
     answered(await this.bridge.call({ type: 'load' }, [], LOAD_TIMEOUT_MS));
   }
 
-  async read(frame: ImageBitmap): Promise<FrameRead> {
+  async read(frame: ImageBitmap, window?: FrameRegion): Promise<FrameRead> {
+    const request = { type: 'read', frame, ...(window ? { window } : {}) } as const;
     const reply = answered(
-      await this.bridge
-        .call({ type: 'read', frame }, [frame], READ_TIMEOUT_MS)
-        .finally(() => frame.close()),
+      await this.bridge.call(request, [frame], READ_TIMEOUT_MS).finally(() => frame.close()),
     );
     return reply.image
       ? { codes: reply.codes, image: new Uint8Array(reply.image) }

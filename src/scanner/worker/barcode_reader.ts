@@ -11,7 +11,6 @@ import {
   webFormatName,
 } from '../common/barcode_formats';
 import {
-  centreCrop,
   closeGaps,
   crop,
   type GreyImage,
@@ -31,6 +30,7 @@ import {
 } from './barcode_reader_images';
 
 import { contradictsGs1, isWellFormedGs1, reachesUnassignedAi } from '../../content';
+import type { FrameRegion } from '../common/frame_region';
 import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
@@ -38,13 +38,15 @@ import { checkCodabarBars } from './codabar_bars_fit';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
+import { scanWindowView } from './scan_window';
 
 export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
 
 /** Reads the codes in camera frames; may spread costly retries over consecutive frames. */
 export interface BarcodeReader {
-  read(image: ImageData): Promise<DetectedBarcode[]>;
+  /** `window` is the scan window the page shows over the frame, in the frame's pixels. */
+  read(image: ImageData, window?: FrameRegion): Promise<DetectedBarcode[]>;
 }
 
 /**
@@ -176,7 +178,10 @@ class Frame {
   private readonly codabarVerdicts = new Map<string, BarsVerdict | undefined>();
   private readonly levelVerdicts = new Map<string, boolean>();
 
-  constructor(readonly pixels: Pixels) {}
+  constructor(
+    readonly pixels: Pixels,
+    readonly scanWindow?: FrameRegion,
+  ) {}
 
   /** Whether the frame's own pixels refute a Codabar read: judged once for each text read in it. */
   codabarVerdict(code: DetectedBarcode): BarsVerdict | undefined {
@@ -493,7 +498,7 @@ const RETRIES: readonly Retry[] = [
     name: 'window',
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
-    view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
+    view: (frame) => scanWindowView(frame.greyImage, frame.scanWindow, RETRY_PIXELS),
   },
   closeUp('centre close-up', 0.5, 0.5, 0.5),
   SHARPENED,
@@ -609,7 +614,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   /** Retries run when a code first counted, while the reader looks on for a code beside it. */
   private countedAt?: number;
 
-  async read(image: Pixels): Promise<DetectedBarcode[]> {
+  async read(image: Pixels, window?: FrameRegion): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
@@ -617,7 +622,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.lastFrameMs = started;
     this.frames++;
     this.runOnFrame.clear();
-    const frame = new Frame(image);
+    const frame = new Frame(image, window);
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
