@@ -510,7 +510,7 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   }
   console.log(
     `\nThe camera path in ${views.length} views, the code's width a share of the frame's ` +
-      "(less where it would be taller than nine tenths of the frame; a photo the " +
+      '(less where it would be taller than nine tenths of the frame; a photo the ' +
       'still reader does not read is shown whole), side by side: ' +
       'reads · wrong first results\n',
   );
