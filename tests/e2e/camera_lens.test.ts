@@ -83,7 +83,7 @@ function standInLens({ lens }: LensSetup): void {
   track.getSettings = function (this: MediaStreamTrack) {
     return { ...settings.call(this), zoom } as MediaTrackSettings;
   };
-  track.applyConstraints = async function (constraints?: MediaTrackConstraints) {
+  track.applyConstraints = async (constraints?: MediaTrackConstraints) => {
     for (const set of constraints?.advanced ?? []) {
       watch.applied.push(set as Record<string, unknown>);
       const asked = (set as { zoom?: unknown }).zoom;
