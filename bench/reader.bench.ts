@@ -12,6 +12,7 @@ import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 import {
+  type CameraPage,
   type CameraPath,
   type CameraView,
   type CodeBox,
@@ -495,18 +496,30 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
   const boxes = await codeBoxes(sets);
   const views = cameraViews();
-  const { paths, close } = await openCameraPaths(views, (pixels) => boxes.get(pixels));
-  let viewResults: Map<string, SetResult>[];
-  try {
-    viewResults = await Promise.all(
-      paths.map(async (path) => {
-        const results = new Map<string, SetResult>();
-        for (const set of sets) results.set(set.name, await runSet(path, set));
-        return results;
-      }),
+  const paths: CameraPage[] = [];
+  const viewResults: Map<string, SetResult>[] = [];
+  // `--jobs=N` pages at a time: each page's reader spends a budget of real time per frame, so a
+  // machine with more pages than cores reads fewer codes than a phone would.
+  const jobs =
+    Number(process.argv.find((arg) => arg.startsWith('--jobs='))?.slice(7)) || views.length;
+  for (let first = 0; first < views.length; first += jobs) {
+    const batch = await openCameraPaths(views.slice(first, first + jobs), (pixels) =>
+      boxes.get(pixels),
     );
-  } finally {
-    await close();
+    try {
+      paths.push(...batch.paths);
+      viewResults.push(
+        ...(await Promise.all(
+          batch.paths.map(async (path) => {
+            const results = new Map<string, SetResult>();
+            for (const set of sets) results.set(set.name, await runSet(path, set));
+            return results;
+          }),
+        )),
+      );
+    } finally {
+      await batch.close();
+    }
   }
   console.log(
     `\nThe camera path in ${views.length} views, the code's width a share of the frame's ` +
