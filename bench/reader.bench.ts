@@ -8,6 +8,7 @@ import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/common/qr_path_data';
 import { type Pixels, RETRY_COUNT, readAll } from '../src/scanner/worker/barcode_reader';
+import { scanWindowRegion } from '../src/scanner/page/camera_controls';
 import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -564,6 +565,60 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   perView('Wrong first results', (result) => result?.wrongReads ?? []);
 }
 
+/** `frame` enlarged by nearest neighbour to `width` × `height`: a larger camera frame to time. */
+function enlargedFrame(frame: Pixels, width: number, height: number): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor((y * frame.height) / height) * frame.width;
+    for (let x = 0; x < width; x++) {
+      const from = (row + Math.floor((x * frame.width) / width)) * 4;
+      data.set(frame.data.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return { data, width, height } as Pixels;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * What one camera frame costs at each size the ladder asks for: the camera schedule's median and
+ * mean ms per frame over consecutive frames of a scene with no code, without and with the scan
+ * window of the views' phone (a 330-pixel window over a frame covering its 412 × 859 body), and
+ * the memory the worker holds for the frame.
+ */
+async function frameSizeCosts(): Promise<void> {
+  const scene = texturedFrame(7);
+  const cases = [CAMERA_FRAMES[1], CAMERA_FRAMES[0]].flatMap(({ width, height }) => {
+    const frame = width === scene.width ? scene : enlargedFrame(scene, width, height);
+    const window = scanWindowRegion(frame, { width: 412, height: 859 }, 330) ?? undefined;
+    return [undefined, window].map((given) => ({ frame, given, times: [] as number[] }));
+  });
+  // Rounds taken in turn, so that a busy moment of the machine falls on every case alike.
+  for (let round = 0; round < 4; round++) {
+    for (const { frame, given, times } of cases) {
+      const reader = await loadNodeBarcodeReader();
+      for (let run = 0; run < FRAME_RUNS; run++) {
+        times.push((await timed(() => reader.read(frame as ImageData, given))).ms);
+      }
+    }
+  }
+  const rows = cases.map(({ frame: { width, height }, given, times }) => {
+    const windowPixels = given ? Math.max(given.width * given.height, 640 * 480) : 0;
+    return [
+      `${width} × ${height}${given ? `, window ${given.width} × ${given.height}` : ''}`,
+      formatMs(median(times)),
+      formatMs(times.reduce((sum, ms) => sum + ms, 0) / times.length),
+      `${((width * height * 5 + windowPixels) / MIB).toFixed(1)} MiB`,
+    ];
+  });
+  console.log(
+    `\nOne camera frame with no code, the camera schedule over 4 × ${FRAME_RUNS} consecutive ` +
+      'frames; memory: the RGBA pixels and grey image the worker holds, and the window read at ' +
+      'full size\n',
+  );
+  printTable(['frame', 'median ms', 'mean ms', 'memory'], rows);
+}
+
 async function main(): Promise<void> {
   const framesToCode: number[] = [];
   const app = [stillReader(), await cameraSchedule(framesToCode)];
@@ -572,6 +627,7 @@ async function main(): Promise<void> {
   for (const decoder of [...app, ...peers]) await decoder.readStill(texturedFrame(1));
   const samples = samplesDir();
   if (samples && process.argv.includes('--views-only')) {
+    await frameSizeCosts();
     await compareCameraViews(loadSets(samples), app[0] as Decoder);
     return;
   }
@@ -630,6 +686,7 @@ async function main(): Promise<void> {
   for (const decoder of peers) {
     console.log(`  ${decoder.name}: ${(ours / (noCodeMs.get(decoder.name) ?? NaN)).toFixed(2)}×`);
   }
+  await frameSizeCosts();
 }
 
 function percentile(values: readonly number[], fraction: number): number {
