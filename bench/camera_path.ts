@@ -146,6 +146,16 @@ function topTitle(page: Page): Promise<string | null> {
   });
 }
 
+/** Whether the result screen opens within the wait of a title. */
+async function resultOpens(page: Page): Promise<boolean> {
+  try {
+    await waitForTitle(page, 'Result');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Back to the home screen, from the result or the scanner. A read still under way when the frames
  * ran out can open the result just as the scanner is left, so the screen on top is looked at again
@@ -230,12 +240,12 @@ async function openPage(
     const { found, askedAt } = await page.evaluate(
       () => (window as unknown as BenchWindow).benchWatch,
     );
-    if (found) {
-      await waitForTitle(page, 'Result');
-      timesToCodeMs.push(found.at - askedAt);
-    }
+    // Codes the worker sent back after the page gave up waiting for them (a read past its time-out
+    // on a busy machine) open no result: the user saw nothing, so nothing counts as read.
+    const shown = found !== null && (await resultOpens(page));
+    if (shown) timesToCodeMs.push(found.at - askedAt);
     await returnHome(page);
-    return found?.texts ?? [];
+    return shown ? found.texts : [];
   };
 
   const shown = view.share === undefined ? '' : `, ${view.share} wide`;
