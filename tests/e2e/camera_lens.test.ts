@@ -5,6 +5,7 @@ import {
   keepScreenshot,
   openApp,
   PHONE_VIEWPORT,
+  setVisibility,
   waitForScreen,
 } from './browser';
 import { browsersForThisFile } from './browsers';
@@ -124,17 +125,6 @@ async function openScanner(
   await waitForScreen(page, 'Scanning...');
   await page.locator('[data-scanner-state="showing"]').waitFor();
   return page;
-}
-
-/** Makes the page look hidden or visible to the app, as leaving and resuming it would. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** The box of the scan window's corner marks, in CSS pixels of the page. */
