@@ -5,3 +5,12 @@ export interface FrameRegion {
   readonly width: number;
   readonly height: number;
 }
+
+/**
+ * How the page shows a camera frame: which scan it belongs to (each scanner screen's reading is a
+ * scan of its own, numbered by the page) and the scan window over it.
+ */
+export interface FrameView {
+  readonly scan: number;
+  readonly window?: FrameRegion;
+}

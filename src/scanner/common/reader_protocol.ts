@@ -1,6 +1,6 @@
 import type { NoFields } from '../../lib/worker_protocol';
 import type { DetectedBarcode } from './barcode_formats';
-import type { FrameRegion } from './frame_region';
+import type { FrameView } from './frame_region';
 
 /** Why a read gave no answer. */
 export type ReaderFailure = 'load' | 'read' | 'timeout' | 'crashed';
@@ -20,7 +20,7 @@ export interface CodesRead {
 
 /**
  * The reader's worker: `load` readies the WebAssembly; `read` hands a camera frame over (the
- * sender may not use it again), with the scan window shown over it, and gets its codes and, when
+ * sender may not use it again), with its scan and the scan window shown over it, and gets its codes and, when
  * there are any, the frame as JPEG.
  */
 export type ReaderProtocol = {
@@ -29,7 +29,7 @@ export type ReaderProtocol = {
     readonly reply: { readonly type: 'loaded' } | ReaderFailed;
   };
   readonly read: {
-    readonly request: { readonly frame: ImageBitmap; readonly window?: FrameRegion };
+    readonly request: { readonly frame: ImageBitmap } & Partial<FrameView>;
     readonly reply: CodesRead | ReaderFailed;
   };
 };

@@ -471,8 +471,8 @@ describe('CameraScannerController lens', () => {
 });
 
 describe('CameraScannerController scan window', () => {
-  it('hands the reader the scan window in the frame pixels, for a video that covers its box', async () => {
-    const read = vi.fn(async (_frame: ImageBitmap, _window?: unknown) => ({ codes: [] }));
+  it('hands the reader the scan window in the frame pixels and a number for each scan', async () => {
+    const read = vi.fn(async (_frame: ImageBitmap, _view?: unknown) => ({ codes: [] }));
     const controller = new WebCameraScannerController(
       services({ loadReader: async () => ({ read }) }),
     );
@@ -484,12 +484,24 @@ describe('CameraScannerController scan window', () => {
       clientWidth: 412,
       clientHeight: 859,
     });
-    controller.scan(
+    const stop = controller.scan(
       video.element,
       () => undefined,
       () => 330,
     );
     await video.frame();
-    expect(read.mock.calls[0]?.[1]).toEqual({ left: 753, top: 333, width: 415, height: 415 });
+    await video.frame();
+    stop();
+    controller.scan(video.element, () => undefined);
+    await video.frame();
+    const [first, again, next] = read.mock.calls.map(([, view]) => view as { scan: number });
+    expect(first).toEqual({
+      scan: first?.scan,
+      window: { left: 753, top: 333, width: 415, height: 415 },
+    });
+    // Frames of one scan share its number; the next scan's frames have another, and no window
+    // where the view draws none.
+    expect(again?.scan).toBe(first?.scan);
+    expect(next).toEqual({ scan: (first?.scan ?? 0) + 1 });
   });
 });

@@ -135,6 +135,13 @@ export interface CameraScannerController {
   dispose(): void;
 }
 
+/**
+ * Scans started on this page. The reader outlives each scanner screen, and a frame of another
+ * scan must not confirm what a frame of this one shows: a code read as the last scan's screen
+ * closed would otherwise count, moments later, over the next code the camera is shown.
+ */
+let scansStarted = 0;
+
 /** The controller over the browser's camera and the app's frame reader. */
 export class WebCameraScannerController implements CameraScannerController {
   private readonly torch = new Observable<TorchStatus>('off');
@@ -341,6 +348,7 @@ export class WebCameraScannerController implements CameraScannerController {
     onCapture: (capture: ScanCapture) => void,
     windowSide: () => number | undefined = () => undefined,
   ): () => void {
+    const scan = ++scansStarted;
     const filter = new DuplicateFilter();
     let stopped = false;
     let pausedUntilMs = 0;
@@ -352,7 +360,7 @@ export class WebCameraScannerController implements CameraScannerController {
       if (this.services.nowMs() < pausedUntilMs) return;
       const window = scanWindowOf(video, windowSide());
       const read = await reader
-        .read(await this.services.grabFrame(video), window)
+        .read(await this.services.grabFrame(video), { scan, ...(window ? { window } : {}) })
         .catch(() => null);
       failedReads = read ? 0 : failedReads + 1;
       if (failedReads >= MAX_FAILED_READS) this.failReader();

@@ -1,5 +1,5 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
-import type { FrameRegion } from '../common/frame_region';
+import type { FrameView } from '../common/frame_region';
 
 /** What reading one camera frame gave: its codes and, when there are any, the frame as JPEG. */
 export interface FrameRead {
@@ -8,9 +8,10 @@ export interface FrameRead {
 }
 
 /**
- * Reads the codes in camera frames. `read` takes the frame over and closes it; `window` is the
- * scan window shown over it, in its pixels, which the reader also looks at closely.
+ * Reads the codes in camera frames. `read` takes the frame over and closes it; `view` says which
+ * scan it belongs to (nothing an earlier scan saw counts in it) and the scan window shown over it,
+ * in its pixels, which the reader also looks at closely.
  */
 export interface FrameReader {
-  read(frame: ImageBitmap, window?: FrameRegion): Promise<FrameRead>;
+  read(frame: ImageBitmap, view?: FrameView): Promise<FrameRead>;
 }

@@ -1,5 +1,5 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
-import type { FrameRegion } from '../common/frame_region';
+import type { FrameView } from '../common/frame_region';
 import { ReaderError } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 import { loadNativeDetector, type NativeDetector, NativeEngine } from './native_engine';
@@ -33,7 +33,7 @@ export class TwoEngineReader implements FrameReader {
       });
   }
 
-  async read(frame: ImageBitmap, window?: FrameRegion): Promise<FrameRead> {
+  async read(frame: ImageBitmap, view?: FrameView): Promise<FrameRead> {
     const codes = await this.detectNatively(frame);
     const wasm = this.wasm;
     if (codes.length > 0 || !wasm) {
@@ -44,7 +44,7 @@ export class TwoEngineReader implements FrameReader {
         frame.close();
       }
     }
-    return wasm.read(frame, window);
+    return wasm.read(frame, view);
   }
 
   private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {

@@ -1,5 +1,5 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
-import type { FrameRegion } from '../common/frame_region';
+import type { FrameView } from '../common/frame_region';
 import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 
@@ -32,8 +32,8 @@ export class ReaderWorkerBridge implements FrameReader {
     answered(await this.bridge.call({ type: 'load' }, [], LOAD_TIMEOUT_MS));
   }
 
-  async read(frame: ImageBitmap, window?: FrameRegion): Promise<FrameRead> {
-    const request = { type: 'read', frame, ...(window ? { window } : {}) } as const;
+  async read(frame: ImageBitmap, view?: FrameView): Promise<FrameRead> {
+    const request = { type: 'read', frame, ...view } as const;
     const reply = answered(
       await this.bridge.call(request, [frame], READ_TIMEOUT_MS).finally(() => frame.close()),
     );

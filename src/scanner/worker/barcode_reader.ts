@@ -47,6 +47,8 @@ export type { Pixels } from './barcode_reader_images';
 export interface BarcodeReader {
   /** `window` is the scan window the page shows over the frame, in the frame's pixels. */
   read(image: ImageData, window?: FrameRegion): Promise<DetectedBarcode[]>;
+  /** Forgets what earlier frames showed: the next frame starts a scan of another scene. */
+  startScan(): void;
 }
 
 /**
@@ -653,6 +655,10 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     return (
       affordable || (tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY)
     );
+  }
+
+  startScan(): void {
+    this.forget();
   }
 
   private forget(): void {

@@ -9,6 +9,8 @@ import { type BarcodeReader, loadBarcodeReader } from './barcode_reader';
 declare const self: DedicatedWorkerGlobalScope;
 
 let reader: Promise<BarcodeReader> | null = null;
+/** The scan the last frame belonged to: a new one starts with nothing an earlier scan saw. */
+let lastScan: number | undefined;
 const canvas = new FrameCanvas();
 
 function loadReader(): Promise<BarcodeReader> {
@@ -39,10 +41,12 @@ answerRequests<ReaderProtocol>(self, {
     }
   },
 
-  async read({ frame, window }) {
+  async read({ frame, scan, window }) {
     try {
       const loaded = await loadReader().catch(() => null);
       if (!loaded) return { type: 'failed', failure: 'load' };
+      if (scan !== lastScan) loaded.startScan();
+      lastScan = scan;
       const codes = await loaded.read(canvas.pixels(frame), window);
       if (codes.length === 0) return { type: 'read', codes };
       const image = await stillOfLastFrame();
