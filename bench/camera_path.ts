@@ -62,7 +62,7 @@ function installCamera(size: CameraView): void {
   // The scene goes on past the photo, as it would before a camera: the frame around it takes the
   // colour of the photo's edge, so that no step onto white lies beside a code it crops tightly.
   let background = '#ffffff';
-  const paint = () => {
+  const draw = () => {
     context.fillStyle = background;
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (picture) {
@@ -78,13 +78,15 @@ function installCamera(size: CameraView): void {
       const top = canvas.height / 2 - (shown.top + shown.height / 2) * scale;
       context.drawImage(picture, left, top, picture.width * scale, picture.height * scale);
     }
+  };
+  const paint = () => {
+    draw();
     requestAnimationFrame(paint);
   };
   requestAnimationFrame(paint);
   bench.benchShow = async (base64, width, height, box) => {
     const bytes = Uint8ClampedArray.from(atob(base64), (char) => char.charCodeAt(0));
-    picture = await createImageBitmap(new ImageData(bytes, width, height));
-    code = box;
+    const shown = await createImageBitmap(new ImageData(bytes, width, height));
     const edge = [
       ...Array.from({ length: width }, (_, x) => [x, 0]),
       ...Array.from({ length: width }, (_, x) => [x, height - 1]),
@@ -95,6 +97,11 @@ function installCamera(size: CameraView): void {
       edge.reduce((sum, [x = 0, y = 0]) => sum + (bytes[4 * (y * width + x) + channel] ?? 0), 0),
     );
     background = `rgb(${sums.map((sum) => Math.round(sum / edge.length)).join(',')})`;
+    // Drawn at once, before the Scan tap: a camera opened before the next animation frame would
+    // otherwise start on the last picture, and a busy page's frames come late.
+    picture = shown;
+    code = box;
+    draw();
     watch.reads = 0;
     watch.found = null;
   };
@@ -144,6 +151,16 @@ function topTitle(page: Page): Promise<string | null> {
       ? (top.querySelector('h1')?.textContent ?? null)
       : null;
   });
+}
+
+/** Whether the result screen opens within the wait of a title. */
+async function resultOpens(page: Page): Promise<boolean> {
+  try {
+    await waitForTitle(page, 'Result');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -230,12 +247,12 @@ async function openPage(
     const { found, askedAt } = await page.evaluate(
       () => (window as unknown as BenchWindow).benchWatch,
     );
-    if (found) {
-      await waitForTitle(page, 'Result');
-      timesToCodeMs.push(found.at - askedAt);
-    }
+    // Codes the worker sent back after the page gave up waiting for them (a read past its time-out
+    // on a busy machine) open no result: the user saw nothing, so nothing counts as read.
+    const shown = found !== null && (await resultOpens(page));
+    if (shown) timesToCodeMs.push(found.at - askedAt);
     await returnHome(page);
-    return found?.texts ?? [];
+    return shown ? found.texts : [];
   };
 
   const shown = view.share === undefined ? '' : `, ${view.share} wide`;

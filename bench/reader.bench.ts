@@ -1,17 +1,19 @@
 // The app's barcode reader against the popular decoders, side by side in one run on one thread:
 // on every photo set, codes read and wrong first results for the app's still reader, its camera
 // schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
-// zbar-wasm and jsQR; the camera path again at two frame sizes with the code at three widths in
+// zbar-wasm and jsQR; the camera path again at three frame sizes with the code at four widths in
 // the frame (alone with `--views-only`, left out with `--no-views`); the app's own rounded-rect
 // exports; and time per 1280 × 720 camera frame with one code and with none.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/common/qr_path_data';
 import { type Pixels, RETRY_COUNT, readAll } from '../src/scanner/worker/barcode_reader';
+import { scanWindowRegion } from '../src/scanner/page/camera_controls';
 import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 import {
+  type CameraPage,
   type CameraPath,
   type CameraView,
   type CodeBox,
@@ -433,10 +435,30 @@ function printMissed(
   })();
 }
 
-/** Camera frames of both sizes the app asks for, with the code a quarter, half and nine tenths as wide. */
-const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
-  [0.25, 0.5, 0.9].map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
-);
+/** The frame sizes the app's constraint ladder asks for, largest first. */
+const CAMERA_FRAMES = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 640, height: 480 },
+] as const;
+
+/**
+ * Camera frames of every size the app asks for, with the code an eighth, a quarter, half and nine
+ * tenths as wide; `--views=1920x1080@0.125,1280x720@0.25` picks some.
+ */
+function cameraViews(): CameraView[] {
+  const given = process.argv.find((arg) => arg.startsWith('--views='))?.slice('--views='.length);
+  if (given) {
+    return given.split(',').map((view) => {
+      const [width = NaN, height = NaN, share = NaN] = view.split(/[x@]/).map(Number);
+      if (![width, height, share].every(Number.isFinite)) throw new Error(`no view: ${view}`);
+      return { width, height, share };
+    });
+  }
+  return CAMERA_FRAMES.flatMap((frame) =>
+    [0.125, 0.25, 0.5, 0.9].map((share) => ({ ...frame, share })),
+  );
+}
 
 /**
  * Where the still reader finds each photo's expected codes: the box around their corners. A photo
@@ -466,7 +488,7 @@ async function codeBoxes(sets: readonly SampleSet[]): Promise<Map<Pixels, CodeBo
 }
 
 /**
- * The camera path in every view of `CAMERA_VIEWS`, each in a page of its own and all side by side,
+ * The camera path in every view `cameraViews` gives, each in a page of its own and all side by side,
  * against the still reader: reads and wrong first results per set, and the photos the still reader
  * reads that a view misses.
  */
@@ -474,23 +496,36 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   const stillResults = new Map<string, SetResult>();
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
   const boxes = await codeBoxes(sets);
-  const { paths, close } = await openCameraPaths(CAMERA_VIEWS, (pixels) => boxes.get(pixels));
-  let viewResults: Map<string, SetResult>[];
-  try {
-    viewResults = await Promise.all(
-      paths.map(async (path) => {
-        const results = new Map<string, SetResult>();
-        for (const set of sets) results.set(set.name, await runSet(path, set));
-        return results;
-      }),
+  const views = cameraViews();
+  const paths: CameraPage[] = [];
+  const viewResults: Map<string, SetResult>[] = [];
+  // `--jobs=N` pages at a time: each page's reader spends a budget of real time per frame, so a
+  // machine with more pages than cores reads fewer codes than a phone would.
+  const jobs =
+    Number(process.argv.find((arg) => arg.startsWith('--jobs='))?.slice(7)) || views.length;
+  for (let first = 0; first < views.length; first += jobs) {
+    const batch = await openCameraPaths(views.slice(first, first + jobs), (pixels) =>
+      boxes.get(pixels),
     );
-  } finally {
-    await close();
+    try {
+      paths.push(...batch.paths);
+      viewResults.push(
+        ...(await Promise.all(
+          batch.paths.map(async (path) => {
+            const results = new Map<string, SetResult>();
+            for (const set of sets) results.set(set.name, await runSet(path, set));
+            return results;
+          }),
+        )),
+      );
+    } finally {
+      await batch.close();
+    }
   }
   console.log(
-    '\nThe camera path at 640 × 480 and 1280 × 720, the code a quarter, half and nine tenths of the ' +
-      "frame's width (less where it would be taller than nine tenths of the frame; a photo the " +
-      'still reader does not read is shown whole), the six side by side: ' +
+    `\nThe camera path in ${views.length} views, the code's width a share of the frame's ` +
+      '(less where it would be taller than nine tenths of the frame; a photo the ' +
+      'still reader does not read is shown whole), side by side: ' +
       'reads · wrong first results\n',
   );
   const column = (result: SetResult | undefined) => `${result?.read ?? 0} · ${result?.wrong ?? 0}`;
@@ -530,6 +565,60 @@ async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): P
   perView('Wrong first results', (result) => result?.wrongReads ?? []);
 }
 
+/** `frame` enlarged by nearest neighbour to `width` × `height`: a larger camera frame to time. */
+function enlargedFrame(frame: Pixels, width: number, height: number): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor((y * frame.height) / height) * frame.width;
+    for (let x = 0; x < width; x++) {
+      const from = (row + Math.floor((x * frame.width) / width)) * 4;
+      data.set(frame.data.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return { data, width, height } as Pixels;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * What one camera frame costs at each size the ladder asks for: the camera schedule's median and
+ * mean ms per frame over consecutive frames of a scene with no code, without and with the scan
+ * window of the views' phone (a 330-pixel window over a frame covering its 412 × 859 body), and
+ * the memory the worker holds for the frame.
+ */
+async function frameSizeCosts(): Promise<void> {
+  const scene = texturedFrame(7);
+  const cases = [CAMERA_FRAMES[1], CAMERA_FRAMES[0]].flatMap(({ width, height }) => {
+    const frame = width === scene.width ? scene : enlargedFrame(scene, width, height);
+    const window = scanWindowRegion(frame, { width: 412, height: 859 }, 330) ?? undefined;
+    return [undefined, window].map((given) => ({ frame, given, times: [] as number[] }));
+  });
+  // Rounds taken in turn, so that a busy moment of the machine falls on every case alike.
+  for (let round = 0; round < 4; round++) {
+    for (const { frame, given, times } of cases) {
+      const reader = await loadNodeBarcodeReader();
+      for (let run = 0; run < FRAME_RUNS; run++) {
+        times.push((await timed(() => reader.read(frame as ImageData, [], given))).ms);
+      }
+    }
+  }
+  const rows = cases.map(({ frame: { width, height }, given, times }) => {
+    const windowPixels = given ? Math.max(given.width * given.height, 640 * 480) : 0;
+    return [
+      `${width} × ${height}${given ? `, window ${given.width} × ${given.height}` : ''}`,
+      formatMs(median(times)),
+      formatMs(times.reduce((sum, ms) => sum + ms, 0) / times.length),
+      `${((width * height * 5 + windowPixels) / MIB).toFixed(1)} MiB`,
+    ];
+  });
+  console.log(
+    `\nOne camera frame with no code, the camera schedule over 4 × ${FRAME_RUNS} consecutive ` +
+      'frames; memory: the RGBA pixels and grey image the worker holds, and the window read at ' +
+      'full size\n',
+  );
+  printTable(['frame', 'median ms', 'mean ms', 'memory'], rows);
+}
+
 async function main(): Promise<void> {
   const framesToCode: number[] = [];
   const app = [stillReader(), await cameraSchedule(framesToCode)];
@@ -538,6 +627,7 @@ async function main(): Promise<void> {
   for (const decoder of [...app, ...peers]) await decoder.readStill(texturedFrame(1));
   const samples = samplesDir();
   if (samples && process.argv.includes('--views-only')) {
+    await frameSizeCosts();
     await compareCameraViews(loadSets(samples), app[0] as Decoder);
     return;
   }
@@ -596,6 +686,7 @@ async function main(): Promise<void> {
   for (const decoder of peers) {
     console.log(`  ${decoder.name}: ${(ours / (noCodeMs.get(decoder.name) ?? NaN)).toFixed(2)}×`);
   }
+  await frameSizeCosts();
 }
 
 function percentile(values: readonly number[], fraction: number): number {

@@ -6,8 +6,9 @@ import { useCallback } from 'react';
 import type { ScanCapture } from './content';
 import { type Argb, argbToCss } from './lib/color';
 import { useObservable } from './lib/observable';
+import { useScreenSize } from './lib/screen_size';
 import { useNavigator } from './navigation';
-import { PlomvikOverlay, ScanCaption } from './plomvik_overlay';
+import { PlomvikOverlay, ScanCaption, windowSide } from './plomvik_overlay';
 import type { CameraScannerController } from './scanner';
 import { CameraScannerView } from './scanner';
 import { ScreenFrame } from './screen_frame';
@@ -84,6 +85,7 @@ function ScanWindow({ controller }: { readonly controller: CameraScannerControll
 /** The live camera under the scan window; closes itself on a capture and hands it on. */
 export function PlomvikScreen({ controller, onCapture }: PlomvikScreenProps) {
   const navigator = useNavigator();
+  const screen = useScreenSize();
   // Pop first, so the result screen that `onCapture` pushes lands on the screen below this one.
   // No guard: a later capture before this route is removed pops whatever is then on top.
   const handleCapture = useCallback(
@@ -100,6 +102,7 @@ export function PlomvikScreen({ controller, onCapture }: PlomvikScreenProps) {
         fit="cover"
         overlay={<ScanWindow controller={controller} />}
         onCapture={handleCapture}
+        scanWindowSide={windowSide(screen.width, screen.height)}
       />
     </ScreenFrame>
   );

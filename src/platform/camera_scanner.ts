@@ -1,7 +1,14 @@
 import type { ScanCapture } from '../content';
 import { Observable } from '../lib/observable';
 import { lazyModule } from '../lib/lazy_module';
-import type { CameraScannerController, CameraSide, ScannerState, TorchStatus } from '../scanner';
+import type {
+  CameraScannerController,
+  CameraSide,
+  Point,
+  ScannerState,
+  TorchStatus,
+  ZoomRange,
+} from '../scanner';
 import { createLoadGate } from './load_gate';
 
 /** What makes the scanner screens' controllers, once the scanner's code is here. */
@@ -44,6 +51,9 @@ export class FakeCameraScannerController implements CameraScannerController {
   readonly hasTorch = new Observable(true);
   readonly state = new Observable<ScannerState>({ kind: 'idle' });
   readonly readerReady = new Observable(true);
+  readonly zoomRange = new Observable<ZoomRange | null>(null);
+  readonly zoom = new Observable(1);
+  readonly focusesOnPoints = new Observable(false);
   readonly calls: string[] = [];
   private readonly scans = new Set<(capture: ScanCapture) => void>();
 
@@ -64,6 +74,16 @@ export class FakeCameraScannerController implements CameraScannerController {
 
   async flipCamera(): Promise<void> {
     this.calls.push('flipCamera');
+  }
+
+  setZoom(zoom: number): void {
+    this.calls.push(`setZoom ${zoom}`);
+    this.zoom.value = zoom;
+  }
+
+  async focusAt(point: Point): Promise<boolean> {
+    this.calls.push(`focusAt ${point.x} ${point.y}`);
+    return this.focusesOnPoints.value;
   }
 
   scan(_video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void {

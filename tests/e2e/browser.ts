@@ -174,6 +174,17 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(summary).toEqual([]);
 }
 
+/** Makes the page look hidden or visible to the app, as leaving and resuming it would. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Keeps a screenshot under test-results/ for people to look at. */
 export async function keepScreenshot(page: Page, name: string): Promise<Buffer> {
   mkdirSync('test-results', { recursive: true });

@@ -7,6 +7,7 @@ import {
   foreignRequests,
   keepScreenshot,
   openApp,
+  setVisibility,
   waitForScreen,
 } from './browser';
 import { browsersForThisFile } from './browsers';
@@ -100,17 +101,6 @@ function cameraWatch(page: Page): Promise<CameraWatch> {
       resultAt: watch.resultAt,
     };
   });
-}
-
-/** Makes the page look hidden or visible to the app, as leaving and resuming it would. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 function scannerState(page: Page): Promise<string | null> {

@@ -1,5 +1,6 @@
 import type { NoFields } from '../../lib/worker_protocol';
 import type { DetectedBarcode } from './barcode_formats';
+import type { FrameView } from './frame_region';
 
 /** Why a read gave no answer. */
 export type ReaderFailure = 'load' | 'read' | 'timeout' | 'crashed';
@@ -19,9 +20,10 @@ export interface CodesRead {
 
 /**
  * The reader's worker: `load` readies the WebAssembly; `read` hands a camera frame over (the
- * sender may not use it again), with the codes the browser's detector found in it, and gets the
- * codes that count and, when there are any, the frame as JPEG. The detector's codes are evidence
- * the worker weighs against the frame's pixels, never a result of their own.
+ * sender may not use it again), with its scan, the scan window shown over it and the codes the
+ * browser's detector found in it, and gets the codes that count and, when there are any, the frame
+ * as JPEG. The detector's codes are evidence the worker weighs against the frame's pixels, never a
+ * result of their own.
  */
 export type ReaderProtocol = {
   readonly load: {
@@ -32,7 +34,7 @@ export type ReaderProtocol = {
     readonly request: {
       readonly frame: ImageBitmap;
       readonly detected?: readonly DetectedBarcode[];
-    };
+    } & Partial<FrameView>;
     readonly reply: CodesRead | ReaderFailed;
   };
 };

@@ -363,3 +363,145 @@ describe('CameraScannerController reading frames', () => {
     expect(track.stopped).toBe(true);
   });
 });
+
+/** A phone's back camera: zoom 1 to 8 in tenths, continuous focus, points of interest. */
+function lensTrack(capabilities: Record<string, unknown> = PHONE_LENS) {
+  let settled: () => void = () => undefined;
+  const lens = {
+    getCapabilities: () => capabilities,
+    getSettings: () => ({ zoom: 1 }),
+    /** Each ask waits for `settle`, as a camera that takes a moment to move its lens. */
+    applyConstraints: vi.fn(
+      (_: MediaTrackConstraints) =>
+        new Promise<void>((resolve) => {
+          settled = resolve;
+        }),
+    ),
+    settle: () => settled(),
+  };
+  // The same object as the plain track, so that its stop marks it stopped.
+  return Object.assign(fakeTrack({ torch: false }), lens) as Omit<FakeTrack, keyof typeof lens> &
+    typeof lens;
+}
+
+const PHONE_LENS = {
+  zoom: { min: 1, max: 8, step: 0.1 },
+  focusMode: ['manual', 'continuous'],
+  pointsOfInterest: {},
+};
+
+function asked(track: ReturnType<typeof lensTrack>) {
+  return track.applyConstraints.mock.calls.map(([constraints]) => constraints.advanced?.[0]);
+}
+
+async function lensController(tracks: ReturnType<typeof lensTrack>[]) {
+  const opened: CameraSide[] = [];
+  const controller = new WebCameraScannerController(
+    services({
+      openCamera: async (side) => {
+        opened.push(side);
+        return { ok: true, stream: streamOf(tracks[opened.length - 1] as never) };
+      },
+    }),
+  );
+  await controller.start();
+  return controller;
+}
+
+describe('CameraScannerController lens', () => {
+  it('asks for continuous focus and offers the zoom range where the track has them', async () => {
+    const track = lensTrack();
+    const controller = await lensController([track]);
+    expect(asked(track)).toEqual([{ focusMode: 'continuous' }]);
+    expect(controller.zoomRange.value).toEqual({ min: 1, max: 8, step: 0.1 });
+    expect(controller.zoom.value).toBe(1);
+    expect(controller.focusesOnPoints.value).toBe(true);
+  });
+
+  it('offers nothing and asks nothing of a track without zoom or focus', async () => {
+    const track = lensTrack({});
+    const controller = await lensController([track]);
+    controller.setZoom(3);
+    expect(await controller.focusAt({ x: 0.5, y: 0.5 })).toBe(false);
+    expect(asked(track)).toEqual([]);
+    expect([controller.zoomRange.value, controller.focusesOnPoints.value]).toEqual([null, false]);
+  });
+
+  it('steps a zoom into the range, and of the asks made while one is under way applies the last', async () => {
+    const track = lensTrack();
+    const controller = await lensController([track]);
+    track.settle();
+    controller.setZoom(2.04);
+    controller.setZoom(5);
+    controller.setZoom(12);
+    expect(controller.zoom.value).toBe(8);
+    await vi.waitFor(() => expect(asked(track)).toHaveLength(2));
+    track.settle();
+    await vi.waitFor(() => expect(asked(track)).toHaveLength(3));
+    expect(asked(track).slice(1)).toEqual([{ zoom: 2 }, { zoom: 8 }]);
+  });
+
+  it('holds the zoom over a stop and start on the same side, and drops it with a switch or dispose', async () => {
+    const tracks = [lensTrack(), lensTrack(), lensTrack(), lensTrack()];
+    const controller = await lensController(tracks);
+    controller.setZoom(3);
+    controller.stop();
+    expect(controller.zoomRange.value).toBeNull();
+    await controller.start('back');
+    expect(controller.zoom.value).toBe(3);
+    expect(asked(tracks[1] as never)).toContainEqual({ zoom: 3 });
+    await controller.flipCamera();
+    expect(controller.zoom.value).toBe(1);
+    expect(asked(tracks[2] as never)).toEqual([{ focusMode: 'continuous' }]);
+    controller.dispose();
+    expect(controller.zoomRange.value).toBeNull();
+    expect(tracks.slice(0, 3).every((track) => track.stopped)).toBe(true);
+  });
+
+  it('asks to focus on a point without waiting to read on', async () => {
+    const track = lensTrack();
+    const controller = await lensController([track]);
+    track.settle();
+    const focused = controller.focusAt({ x: 0.25, y: 0.75 });
+    await vi.waitFor(() => expect(asked(track)).toHaveLength(2));
+    expect(asked(track)[1]).toEqual({ pointsOfInterest: [{ x: 0.25, y: 0.75 }] });
+    track.settle();
+    await expect(focused).resolves.toBe(true);
+  });
+});
+
+describe('CameraScannerController scan window', () => {
+  it('hands the reader the scan window in the frame pixels and a number for each scan', async () => {
+    const read = vi.fn(async (_frame: ImageBitmap, _view?: unknown) => ({ codes: [] }));
+    const controller = new WebCameraScannerController(
+      services({ loadReader: async () => ({ read }) }),
+    );
+    await controller.start();
+    const video = fakeVideo();
+    Object.assign(video.element, {
+      videoWidth: 1920,
+      videoHeight: 1080,
+      clientWidth: 412,
+      clientHeight: 859,
+    });
+    const stop = controller.scan(
+      video.element,
+      () => undefined,
+      () => 330,
+    );
+    await video.frame();
+    await video.frame();
+    stop();
+    controller.scan(video.element, () => undefined);
+    await video.frame();
+    const [first, again, next] = read.mock.calls.map(([, view]) => view as { scan: number });
+    expect(first).toEqual({
+      scan: first?.scan,
+      window: { left: 753, top: 333, width: 415, height: 415 },
+    });
+    // Frames of one scan share its number; the next scan's frames have another, and no window
+    // where the view draws none.
+    expect(again?.scan).toBe(first?.scan);
+    expect(next).toEqual({ scan: (first?.scan ?? 0) + 1 });
+  });
+});

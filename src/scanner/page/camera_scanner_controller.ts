@@ -4,6 +4,15 @@ import type { FrameReader } from './frame_reader';
 import { loadFrameReader } from './two_engine_reader';
 import { DuplicateFilter, toScanCapture } from './camera_captures';
 import {
+  offersContinuousFocus,
+  offersPointsOfInterest,
+  type Point,
+  scanWindowRegion,
+  steppedZoom,
+  type ZoomRange,
+  zoomRangeOf,
+} from './camera_controls';
+import {
   type CameraError,
   type CameraOpener,
   type CameraSide,
@@ -12,6 +21,7 @@ import {
 
 export type TorchStatus = 'off' | 'on';
 export type { CameraSide } from './camera_stream';
+export type { Point, ZoomRange } from './camera_controls';
 
 /** What the scanner's view shows: black until running, the error glyph once failed. */
 export type ScannerState =
@@ -55,6 +65,27 @@ function reportedTorch(track: MediaStreamTrack): boolean | undefined {
   return typeof torch === 'boolean' ? torch : undefined;
 }
 
+function reportedZoom(track: MediaStreamTrack): number | undefined {
+  const zoom = (track.getSettings() as { zoom?: unknown }).zoom;
+  return typeof zoom === 'number' && Number.isFinite(zoom) ? zoom : undefined;
+}
+
+/** Asks the track for one camera setting; whether it took it. A refusal changes nothing. */
+function applySetting(track: MediaStreamTrack, setting: Record<string, unknown>): Promise<boolean> {
+  return track.applyConstraints({ advanced: [setting as MediaTrackConstraintSet] }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The size of the frames `video` shows and of the box it shows them in, for a scan window there. */
+function scanWindowOf(video: HTMLVideoElement, side: number | undefined) {
+  if (side === undefined) return undefined;
+  const frame = { width: video.videoWidth, height: video.videoHeight };
+  const box = { width: video.clientWidth, height: video.clientHeight };
+  return scanWindowRegion(frame, box, side) ?? undefined;
+}
+
 function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -67,6 +98,12 @@ export interface CameraScannerController {
   readonly state: ReadonlyObservable<ScannerState>;
   /** Whether the reader reads the frames yet; on a first visit it may come after the camera. */
   readonly readerReady: ReadonlyObservable<boolean>;
+  /** The running camera's zoom range; null where it reports none, or no camera runs. */
+  readonly zoomRange: ReadonlyObservable<ZoomRange | null>;
+  /** The zoom last asked for, or the camera's own at its start. */
+  readonly zoom: ReadonlyObservable<number>;
+  /** Whether the running camera takes a point to focus on. */
+  readonly focusesOnPoints: ReadonlyObservable<boolean>;
   /** Starts the camera on `side`; does nothing while another start is under way. */
   start(side?: CameraSide): Promise<void>;
   /** Stops the camera; ignored while a start is under way. */
@@ -75,13 +112,37 @@ export interface CameraScannerController {
   flipTorch(): Promise<void>;
   flipCamera(): Promise<void>;
   /**
-   * Reads the frames that `video` shows while the camera runs, one at a time, and hands each new
-   * capture to `onCapture`. Returns the function that stops it; nothing is delivered after that.
+   * Asks the camera for `zoom`, within its range and on its steps; the zoom holds until the camera
+   * is switched or let go, a stop and start on the same side (the app hidden and back) included.
+   * Asks made while one is under way leave only the latest to follow it.
    */
-  scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void;
+  setZoom(zoom: number): void;
+  /**
+   * Asks the camera to focus on `point` (fractions of the frame's width and height); whether it
+   * took it. Reading goes on meanwhile.
+   */
+  focusAt(point: Point): Promise<boolean>;
+  /**
+   * Reads the frames that `video` shows while the camera runs, one at a time, and hands each new
+   * capture to `onCapture`. `windowSide` gives the side, in CSS pixels, of the scan window drawn
+   * centred over a video that covers its box: the reader looks at that part of each frame closely.
+   * Returns the function that stops it; nothing is delivered after that.
+   */
+  scan(
+    video: HTMLVideoElement,
+    onCapture: (capture: ScanCapture) => void,
+    windowSide?: () => number | undefined,
+  ): () => void;
   /** Stops the camera for good; a start still under way lets its camera go when it ends. */
   dispose(): void;
 }
+
+/**
+ * Scans started on this page. The reader outlives each scanner screen, and a frame of another
+ * scan must not confirm what a frame of this one shows: a code read as the last scan's screen
+ * closed would otherwise count, moments later, over the next code the camera is shown.
+ */
+let scansStarted = 0;
 
 /** The controller over the browser's camera and the app's frame reader. */
 export class WebCameraScannerController implements CameraScannerController {
@@ -90,6 +151,14 @@ export class WebCameraScannerController implements CameraScannerController {
   private readonly torchAvailable = new Observable<boolean>(false);
   private readonly scanner = new Observable<ScannerState>({ kind: 'idle' });
   private readonly ready = new Observable<boolean>(false);
+  private readonly zoomOffered = new Observable<ZoomRange | null>(null);
+  private readonly zoomAsked = new Observable(1);
+  private readonly pointFocus = new Observable(false);
+  /** The zoom chosen on a side, asked for again when that side's camera starts anew. */
+  private keptZoom: { readonly side: CameraSide; readonly zoom: number } | null = null;
+  /** The track a zoom is being applied to, and the zoom to apply next. */
+  private zooming: MediaStreamTrack | null = null;
+  private nextZoom: number | null = null;
   private reader: FrameReader | null = null;
   /** Bumped by dispose, so that a start still under way lets its camera go. */
   private generation = 0;
@@ -115,6 +184,18 @@ export class WebCameraScannerController implements CameraScannerController {
 
   get readerReady(): ReadonlyObservable<boolean> {
     return this.ready;
+  }
+
+  get zoomRange(): ReadonlyObservable<ZoomRange | null> {
+    return this.zoomOffered;
+  }
+
+  get zoom(): ReadonlyObservable<number> {
+    return this.zoomAsked;
+  }
+
+  get focusesOnPoints(): ReadonlyObservable<boolean> {
+    return this.pointFocus;
   }
 
   private get isStarting(): boolean {
@@ -170,6 +251,7 @@ export class WebCameraScannerController implements CameraScannerController {
     this.torchAvailable.value = trackHasTorch(track);
     this.torch.value = track && reportedTorch(track) ? 'on' : 'off';
     this.scanner.value = { kind: 'running', stream };
+    if (track) this.setUpLens(track);
     // The camera went away under the app (unplugged, or taken by the system): the view shows the
     // error glyph, as for a camera that could not start, rather than its last frame frozen.
     track?.addEventListener('ended', () => this.lose(stream), { once: true });
@@ -182,6 +264,19 @@ export class WebCameraScannerController implements CameraScannerController {
     this.scanner.value = { kind: 'failed', error: 'unavailable' };
   }
 
+  /** Continuous focus where the camera has it, its zoom range, and the zoom kept for this side. */
+  private setUpLens(track: MediaStreamTrack): void {
+    const capabilities = track.getCapabilities?.();
+    const range = zoomRangeOf(capabilities);
+    this.pointFocus.value = offersPointsOfInterest(capabilities);
+    if (offersContinuousFocus(capabilities)) void applySetting(track, { focusMode: 'continuous' });
+    this.zoomOffered.value = range;
+    if (!range) return;
+    const kept = this.keptZoom?.side === this.side.value ? this.keptZoom.zoom : undefined;
+    this.zoomAsked.value = steppedZoom(range, kept ?? reportedZoom(track) ?? range.min);
+    if (kept !== undefined) this.setZoom(kept);
+  }
+
   stop(): void {
     if (this.isStarting) return;
     this.release();
@@ -192,6 +287,9 @@ export class WebCameraScannerController implements CameraScannerController {
     const state = this.scanner.value;
     if (state.kind === 'running') stopStream(state.stream);
     this.torch.value = 'off';
+    this.zoomOffered.value = null;
+    this.pointFocus.value = false;
+    this.nextZoom = null;
   }
 
   private runningTrack(): MediaStreamTrack | undefined {
@@ -215,13 +313,50 @@ export class WebCameraScannerController implements CameraScannerController {
     this.torch.value = reported ? 'on' : 'off';
   }
 
+  setZoom(zoom: number): void {
+    const range = this.zoomOffered.value;
+    const track = this.runningTrack();
+    if (!range || !track) return;
+    const stepped = steppedZoom(range, zoom);
+    this.zoomAsked.value = stepped;
+    this.keptZoom = { side: this.side.value, zoom: stepped };
+    this.nextZoom = stepped;
+    if (this.zooming !== track) void this.applyZooms(track);
+  }
+
+  /** Applies the zoom asked for last, one ask at a time, while `track` runs. */
+  private async applyZooms(track: MediaStreamTrack): Promise<void> {
+    this.zooming = track;
+    try {
+      while (this.nextZoom !== null && this.runningTrack() === track) {
+        const zoom = this.nextZoom;
+        this.nextZoom = null;
+        await applySetting(track, { zoom });
+      }
+    } finally {
+      if (this.zooming === track) this.zooming = null;
+    }
+  }
+
+  async focusAt(point: Point): Promise<boolean> {
+    const track = this.runningTrack();
+    if (!track || !this.pointFocus.value) return false;
+    return applySetting(track, { pointsOfInterest: [{ x: point.x, y: point.y }] });
+  }
+
   async flipCamera(): Promise<void> {
     const other: CameraSide = this.side.value === 'back' ? 'front' : 'back';
+    this.keptZoom = null;
     this.stop();
     await this.start(other);
   }
 
-  scan(video: HTMLVideoElement, onCapture: (capture: ScanCapture) => void): () => void {
+  scan(
+    video: HTMLVideoElement,
+    onCapture: (capture: ScanCapture) => void,
+    windowSide: () => number | undefined = () => undefined,
+  ): () => void {
+    const scan = ++scansStarted;
     const filter = new DuplicateFilter();
     let stopped = false;
     let pausedUntilMs = 0;
@@ -231,7 +366,10 @@ export class WebCameraScannerController implements CameraScannerController {
       if (!reader || this.scanner.value.kind !== 'running') return;
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
       if (this.services.nowMs() < pausedUntilMs) return;
-      const read = await reader.read(await this.services.grabFrame(video)).catch(() => null);
+      const window = scanWindowOf(video, windowSide());
+      const read = await reader
+        .read(await this.services.grabFrame(video), { scan, ...(window ? { window } : {}) })
+        .catch(() => null);
       failedReads = read ? 0 : failedReads + 1;
       if (failedReads >= MAX_FAILED_READS) this.failReader();
       if (!read || stopped || !filter.accept(read.codes, this.services.nowMs())) return;
@@ -254,6 +392,7 @@ export class WebCameraScannerController implements CameraScannerController {
 
   dispose(): void {
     this.generation++;
+    this.keptZoom = null;
     this.release();
     this.scanner.value = { kind: 'idle' };
   }

@@ -1,9 +1,11 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { ScanCapture } from '../../content';
 import { useObservable } from '../../lib/observable';
+import { type FocusMark, usePreviewGestures } from './camera_gestures';
 import type { CameraScannerController } from './camera_scanner_controller';
+import { ZoomSlider } from './zoom_slider';
 
 /** How the live image fills the view's box, as CSS `object-fit` has it. */
 type CameraFit = 'cover' | 'contain' | 'fill';
@@ -13,6 +15,12 @@ export interface CameraScannerViewProps {
   readonly fit: CameraFit;
   readonly overlay?: ReactNode;
   readonly onCapture: (capture: ScanCapture) => void;
+  /**
+   * The side, in CSS pixels, of the scan window that `overlay` draws centred over the image: with
+   * `fit` cover the reader looks at that part of each frame closely, and the zoom control keeps
+   * clear of it.
+   */
+  readonly scanWindowSide?: number;
 }
 
 const LAYER = { position: 'absolute', inset: 0 } as const;
@@ -41,27 +49,35 @@ interface LiveImageProps {
   readonly fit: CameraFit;
   readonly onCapture: (capture: ScanCapture) => void;
   readonly onShowing: () => void;
+  readonly video: RefObject<HTMLVideoElement | null>;
+  readonly scanWindowSide: number | undefined;
 }
 
 /** The camera's live image, whose frames are read while it plays. */
-function LiveImage({ controller, stream, fit, onCapture, onShowing }: LiveImageProps) {
-  const video = useRef<HTMLVideoElement>(null);
+function LiveImage(props: LiveImageProps) {
+  const { controller, stream, fit, onCapture, onShowing, video, scanWindowSide } = props;
   const deliver = useRef(onCapture);
+  const windowSide = useRef<number | undefined>(undefined);
   useEffect(() => {
     deliver.current = onCapture;
-  }, [onCapture]);
+    windowSide.current = fit === 'cover' ? scanWindowSide : undefined;
+  }, [onCapture, fit, scanWindowSide]);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
     void element.play().catch(() => undefined);
-    const stopScanning = controller.scan(element, (capture) => deliver.current(capture));
+    const stopScanning = controller.scan(
+      element,
+      (capture) => deliver.current(capture),
+      () => windowSide.current,
+    );
     return () => {
       stopScanning();
       element.srcObject = null;
     };
-  }, [controller, stream]);
+  }, [controller, stream, video]);
 
   return (
     <Box
@@ -77,10 +93,36 @@ function LiveImage({ controller, stream, fit, onCapture, onShowing }: LiveImageP
   );
 }
 
+const FOCUS_MARK_SIDE_PX = 56;
+
+/** A ring where a tap asked the camera to focus, gone after a moment. */
+function FocusRing({ mark }: { readonly mark: FocusMark }) {
+  return (
+    <Box
+      data-focus-mark
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        left: mark.x - FOCUS_MARK_SIDE_PX / 2,
+        top: mark.y - FOCUS_MARK_SIDE_PX / 2,
+        width: FOCUS_MARK_SIDE_PX,
+        height: FOCUS_MARK_SIDE_PX,
+        border: '2px solid #fff',
+        borderRadius: '50%',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /** The camera scanner: black while starting, the live image under `overlay`, or an error glyph. */
-export function CameraScannerView({ controller, fit, overlay, onCapture }: CameraScannerViewProps) {
+export function CameraScannerView(props: CameraScannerViewProps) {
+  const { controller, fit, overlay, onCapture, scanWindowSide } = props;
   const state = useObservable(controller.state);
+  const zoomRange = useObservable(controller.zoomRange);
   const [showingStream, setShowingStream] = useState<MediaStream | null>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const gestures = usePreviewGestures(controller, video);
   useCameraLifecycle(controller);
   const stream = state.kind === 'running' ? state.stream : null;
   const showing = stream !== null && showingStream === stream;
@@ -88,7 +130,9 @@ export function CameraScannerView({ controller, fit, overlay, onCapture }: Camer
   return (
     <Box
       data-scanner-state={showing ? 'showing' : state.kind}
-      sx={{ ...LAYER, backgroundColor: '#000', overflow: 'hidden' }}
+      {...(showing ? gestures.handlers : {})}
+      // The page itself must not pinch: two fingers on the preview zoom the camera.
+      sx={{ ...LAYER, backgroundColor: '#000', overflow: 'hidden', touchAction: 'none' }}
     >
       {stream && (
         <LiveImage
@@ -97,12 +141,18 @@ export function CameraScannerView({ controller, fit, overlay, onCapture }: Camer
           fit={fit}
           onCapture={onCapture}
           onShowing={() => setShowingStream(stream)}
+          video={video}
+          scanWindowSide={scanWindowSide}
         />
       )}
       {showing && overlay && (
         <Box sx={{ ...LAYER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {overlay}
         </Box>
+      )}
+      {showing && gestures.mark && <FocusRing key={gestures.mark.key} mark={gestures.mark} />}
+      {showing && zoomRange && (
+        <ZoomSlider controller={controller} range={zoomRange} windowSide={scanWindowSide ?? 0} />
       )}
       {state.kind === 'failed' && (
         <Box sx={{ ...LAYER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -13,10 +13,25 @@ export type CameraOpener = (side: CameraSide) => Promise<CameraOpening>;
 
 const FACING_MODES: Readonly<Record<CameraSide, string>> = { back: 'environment', front: 'user' };
 
-/** What to ask for, best first: a sharp frame on the wanted side, then smaller, then any camera. */
+/** The largest frame asked for: a phone's back camera streams it at full speed. */
+const LARGEST_FRAME = { width: 1920, height: 1080 } as const;
+/** Below this rate a moving hand blurs the code between frames: a smaller frame serves better. */
+const MIN_FRAME_RATE = 24;
+
+/**
+ * What to ask for, best first: the largest frame up to 1920 × 1080 that the camera streams at 24
+ * frames a second or more on the wanted side, then smaller, then any camera. The ideal size picks
+ * the camera's closest mode, which a browser that can crop and scale meets exactly.
+ */
 export function constraintLadder(side: CameraSide): MediaTrackConstraints[] {
   const facingMode = { ideal: FACING_MODES[side] };
   return [
+    {
+      facingMode,
+      width: { ideal: LARGEST_FRAME.width },
+      height: { ideal: LARGEST_FRAME.height },
+      frameRate: { min: MIN_FRAME_RATE },
+    },
     { facingMode, width: { ideal: 1280 }, height: { ideal: 720 } },
     { facingMode, width: { ideal: 640 }, height: { ideal: 480 } },
     { facingMode },
@@ -37,16 +52,28 @@ function worthRetrying(error: CameraError): boolean {
   return error === 'unavailable';
 }
 
+/**
+ * Every ask in turn: the first rung with the camera's zoom asked for too, then the ladder. Chrome
+ * shows a track's zoom only to a page that asked for it, and a camera whose zoom the user may not
+ * move refuses that ask alone, so the plain rung follows it whatever it failed with.
+ */
+export function cameraAsks(side: CameraSide): MediaTrackConstraints[] {
+  const ladder = constraintLadder(side);
+  const [first] = ladder;
+  return first ? [{ ...first, zoom: true } as MediaTrackConstraints, ...ladder] : ladder;
+}
+
 export const openWebCamera: CameraOpener = async (side) => {
   const media = globalThis.navigator?.mediaDevices;
   if (typeof media?.getUserMedia !== 'function') return { ok: false, error: 'unavailable' };
   let error: CameraError = 'unavailable';
-  for (const video of constraintLadder(side)) {
+  const asks = cameraAsks(side);
+  for (const [index, video] of asks.entries()) {
     try {
       return { ok: true, stream: await media.getUserMedia({ video, audio: false }) };
     } catch (thrown) {
       error = cameraErrorOf(thrown);
-      if (!worthRetrying(error)) break;
+      if (index > 0 && !worthRetrying(error)) break;
     }
   }
   return { ok: false, error };

@@ -1,4 +1,5 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
+import type { FrameView } from '../common/frame_region';
 
 /** What reading one camera frame gave: its codes and, when there are any, the frame as JPEG. */
 export interface FrameRead {
@@ -7,9 +8,15 @@ export interface FrameRead {
 }
 
 /**
- * Reads the codes in camera frames. `read` takes the frame over and closes it; `detected`, what
- * the browser's detector found in the same frame, is weighed as one more witness.
+ * Reads the codes in camera frames. `read` takes the frame over and closes it; `view` says which
+ * scan it belongs to (nothing an earlier scan saw counts in it) and the scan window shown over it,
+ * in its pixels, which the reader also looks at closely; `detected`, what the browser's detector
+ * found in the same frame, is weighed as one more witness.
  */
 export interface FrameReader {
-  read(frame: ImageBitmap, detected?: readonly DetectedBarcode[]): Promise<FrameRead>;
+  read(
+    frame: ImageBitmap,
+    view?: FrameView,
+    detected?: readonly DetectedBarcode[],
+  ): Promise<FrameRead>;
 }

@@ -18,7 +18,7 @@ describe('TwoEngineReader', () => {
   function wasmReader(codes: readonly DetectedBarcode[] = []) {
     const reads: { frame: ImageBitmap; detected: readonly DetectedBarcode[] }[] = [];
     const reader: FrameReader = {
-      async read(given, detected = []) {
+      async read(given, _view, detected = []) {
         reads.push({ frame: given, detected });
         given.close();
         return { codes };

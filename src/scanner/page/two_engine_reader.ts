@@ -1,4 +1,5 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
+import type { FrameView } from '../common/frame_region';
 import type { FrameRead, FrameReader } from './frame_reader';
 import { loadNativeDetector, type NativeDetector, NativeEngine } from './native_engine';
 import { loadWorkerReader } from './worker_engine';
@@ -21,8 +22,8 @@ export class TwoEngineReader implements FrameReader {
     this.native = native && new NativeEngine(native);
   }
 
-  async read(frame: ImageBitmap): Promise<FrameRead> {
-    return this.wasm.read(frame, await this.detectNatively(frame));
+  async read(frame: ImageBitmap, view?: FrameView): Promise<FrameRead> {
+    return this.wasm.read(frame, view, await this.detectNatively(frame));
   }
 
   private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {

@@ -21,7 +21,7 @@ describe('ReaderWorkerBridge', () => {
     const { bridge, workers } = bridgeWithWorkers();
     const first = frame();
     const readA = bridge.read(first);
-    const readB = bridge.read(frame(), [code]);
+    const readB = bridge.read(frame(), undefined, [code]);
     const [worker] = workers;
     const [sentA, sentB] = worker?.sent ?? [];
     expect(sentA?.transfer).toEqual([first]);

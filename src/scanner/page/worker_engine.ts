@@ -1,5 +1,6 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
 import type { DetectedBarcode } from '../common/barcode_formats';
+import type { FrameView } from '../common/frame_region';
 import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 
@@ -32,12 +33,19 @@ export class ReaderWorkerBridge implements FrameReader {
     answered(await this.bridge.call({ type: 'load' }, [], LOAD_TIMEOUT_MS));
   }
 
-  async read(frame: ImageBitmap, detected: readonly DetectedBarcode[] = []): Promise<FrameRead> {
-    const request = detected.length > 0 ? { frame, detected } : { frame };
+  async read(
+    frame: ImageBitmap,
+    view?: FrameView,
+    detected: readonly DetectedBarcode[] = [],
+  ): Promise<FrameRead> {
+    const request = {
+      type: 'read',
+      frame,
+      ...view,
+      ...(detected.length > 0 && { detected }),
+    } as const;
     const reply = answered(
-      await this.bridge
-        .call({ type: 'read', ...request }, [frame], READ_TIMEOUT_MS)
-        .finally(() => frame.close()),
+      await this.bridge.call(request, [frame], READ_TIMEOUT_MS).finally(() => frame.close()),
     );
     return reply.image
       ? { codes: reply.codes, image: new Uint8Array(reply.image) }

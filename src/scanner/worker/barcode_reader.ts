@@ -11,7 +11,6 @@ import {
   webFormatName,
 } from '../common/barcode_formats';
 import {
-  centreCrop,
   closeGaps,
   crop,
   type GreyImage,
@@ -31,6 +30,7 @@ import {
 } from './barcode_reader_images';
 
 import { contradictsGs1, isWellFormedGs1, reachesUnassignedAi } from '../../content';
+import type { FrameRegion } from '../common/frame_region';
 import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
@@ -42,16 +42,24 @@ import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from 
 import { quietZones } from './quiet_zones';
 import { type SceneSignature, sceneStep, sceneSignature } from './scene_change';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
+import { scanWindowView } from './scan_window';
 
 export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
 
 /**
  * Reads the codes in camera frames; may spread costly retries over consecutive frames. `detected`:
- * the codes the browser's detector found in the same frame, weighed as a witness of their own kind.
+ * the codes the browser's detector found in the same frame, weighed as a witness of their own kind;
+ * `window`: the scan window the page shows over the frame, in the frame's pixels.
  */
 export interface BarcodeReader {
-  read(image: ImageData, detected?: readonly DetectedBarcode[]): Promise<DetectedBarcode[]>;
+  read(
+    image: ImageData,
+    detected?: readonly DetectedBarcode[],
+    window?: FrameRegion,
+  ): Promise<DetectedBarcode[]>;
+  /** Forgets what earlier frames showed: the next frame starts a scan of another scene. */
+  startScan(): void;
 }
 
 /**
@@ -183,7 +191,10 @@ class Frame {
   private readonly codabarVerdicts = new Map<string, BarsVerdict | undefined>();
   private readonly levelVerdicts = new Map<string, boolean>();
 
-  constructor(readonly pixels: Pixels) {}
+  constructor(
+    readonly pixels: Pixels,
+    readonly scanWindow?: FrameRegion,
+  ) {}
 
   /** Whether the frame's own pixels refute a Codabar read: judged once for each text read in it. */
   codabarVerdict(code: DetectedBarcode): BarsVerdict | undefined {
@@ -500,7 +511,7 @@ const RETRIES: readonly Retry[] = [
     name: 'window',
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
-    view: (frame) => (frame.isLarge ? centreCrop(frame.greyImage, RETRY_PIXELS) : undefined),
+    view: (frame) => scanWindowView(frame.greyImage, frame.scanWindow, RETRY_PIXELS),
   },
   closeUp('centre close-up', 0.5, 0.5, 0.5),
   SHARPENED,
@@ -621,7 +632,11 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   /** Counts the samplings of the scene: a frame where it moved or changed begins another. */
   private sampling = 0;
 
-  async read(image: Pixels, detected: readonly DetectedBarcode[] = []): Promise<DetectedBarcode[]> {
+  async read(
+    image: Pixels,
+    detected: readonly DetectedBarcode[] = [],
+    window?: FrameRegion,
+  ): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
@@ -630,7 +645,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     this.frames++;
     this.watchScene(image);
     this.runOnFrame.clear();
-    const frame = new Frame(image);
+    const frame = new Frame(image, window);
     const byDetector = weighedAgainstFrame(
       judged(detectorSightings(detected), frame, DETECTOR),
       frame.greyImage,
@@ -666,6 +681,12 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
     return (
       affordable || (tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY)
     );
+  }
+
+  startScan(): void {
+    this.forget();
+    this.scene = undefined;
+    this.sceneStart = undefined;
   }
 
   private forget(): void {

@@ -10,6 +10,8 @@ import { warmUpFrames } from './reader_warm_up';
 declare const self: DedicatedWorkerGlobalScope;
 
 let reader: Promise<BarcodeReader> | null = null;
+/** The scan the last frame belonged to: a new one starts with nothing an earlier scan saw. */
+let lastScan: number | undefined;
 const canvas = new FrameCanvas();
 let warmingUp = false;
 /** A camera frame came: it pays what is left of the first reads' one-off costs itself. */
@@ -71,12 +73,14 @@ answerRequests<ReaderProtocol>(self, {
     }
   },
 
-  async read({ frame, detected = [] }) {
+  async read({ frame, detected = [], scan, window }) {
     try {
       framesCame = true;
       const loaded = await loadReader().catch(() => null);
       if (!loaded) return { type: 'failed', failure: 'load' };
-      const codes = await loaded.read(canvas.pixels(frame), detected);
+      if (scan !== lastScan) loaded.startScan();
+      lastScan = scan;
+      const codes = await loaded.read(canvas.pixels(frame), detected, window);
       if (codes.length === 0) return { type: 'read', codes };
       const image = await stillOfLastFrame();
       return transferring({ type: 'read', codes, image }, image ? [image] : []);
