@@ -105,13 +105,21 @@ function installCamera(size: CameraView): void {
     watch.reads = 0;
     watch.found = null;
   };
+  // The reads asked for since this picture's camera opened: a reply to a read of the last scan,
+  // still under way as the scanner closed, holds the last picture's code and is not this one's.
+  const thisScansReads = new Set<unknown>();
   MediaDevices.prototype.getUserMedia = async () => {
     watch.askedAt = performance.now();
+    thisScansReads.clear();
     return canvas.captureStream(30);
   };
   const postMessage = Worker.prototype.postMessage as (...args: unknown[]) => void;
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if ((args[0] as { type?: string } | undefined)?.type === 'read') watch.reads++;
+    const request = args[0] as { type?: string; id?: unknown } | undefined;
+    if (request?.type === 'read') {
+      watch.reads++;
+      thisScansReads.add(request.id);
+    }
     postMessage.apply(this, args);
   } as Worker['postMessage'];
   const addEventListener = Worker.prototype.addEventListener;
@@ -120,9 +128,16 @@ function installCamera(size: CameraView): void {
       addEventListener.call(this, 'message', (event) => {
         const reply = (event as MessageEvent).data as {
           type?: string;
+          id?: unknown;
           codes?: { rawValue: string }[];
         };
-        if (watch.found === null && reply.type === 'read' && (reply.codes?.length ?? 0) > 0) {
+        const ours = thisScansReads.has(reply.id);
+        if (
+          watch.found === null &&
+          ours &&
+          reply.type === 'read' &&
+          (reply.codes?.length ?? 0) > 0
+        ) {
           const texts = (reply.codes ?? []).map((code) => code.rawValue);
           watch.found = { texts, at: performance.now() };
         }
