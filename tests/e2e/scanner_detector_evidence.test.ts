@@ -16,6 +16,7 @@ import {
   type Said,
   zxingStandIn,
 } from './stand_in_detector';
+import { partOf } from '../../src/testing/code_corners.test_helper';
 
 const EAN_13 = '4006381333931';
 /** Another EAN-13 with a valid check digit, whose bars the frame does not hold. */
@@ -33,26 +34,6 @@ async function cornersOf(frame: Frame): Promise<Corners> {
   });
   if (code === undefined) throw new Error('no code in the frame');
   return code.cornerPoints.map(({ x, y }) => ({ x, y }));
-}
-
-/** The part of a bar code's corners from `from` to `to` of its length. */
-function partOf(corners: Corners, from: number, to: number): Corners {
-  const [topLeft, topRight, bottomRight, bottomLeft] = corners as [
-    Corners[0],
-    Corners[0],
-    Corners[0],
-    Corners[0],
-  ];
-  const at = (a: Corners[0], b: Corners[0], share: number) => ({
-    x: a.x + (b.x - a.x) * share,
-    y: a.y + (b.y - a.y) * share,
-  });
-  return [
-    at(topLeft, topRight, from),
-    at(topLeft, topRight, to),
-    at(bottomLeft, bottomRight, to),
-    at(bottomLeft, bottomRight, from),
-  ];
 }
 
 const browsers: Browser[] = [];

@@ -10,6 +10,7 @@ import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { makePicture } from '../../../bench/stress/scene';
 import { type Pixels, readAll } from './barcode_reader';
+import { partOf } from '../../testing/code_corners.test_helper';
 
 type WrittenFormat = 'EAN13' | 'Code128' | 'ITF' | 'QRCode' | 'EAN8';
 
@@ -46,26 +47,6 @@ async function cornersOf(frame: Pixels) {
 }
 
 type Corners = DetectedBarcode['cornerPoints'];
-
-/** The part of a bar code's corners from `from` to `to` of its length. */
-function partOf(corners: Corners, from: number, to: number): Corners {
-  const [topLeft, topRight, bottomRight, bottomLeft] = corners as [
-    Corners[0],
-    Corners[0],
-    Corners[0],
-    Corners[0],
-  ];
-  const along = (a: Corners[0], b: Corners[0], share: number) => ({
-    x: a.x + (b.x - a.x) * share,
-    y: a.y + (b.y - a.y) * share,
-  });
-  return [
-    along(topLeft, topRight, from),
-    along(topLeft, topRight, to),
-    along(bottomLeft, bottomRight, to),
-    along(bottomLeft, bottomRight, from),
-  ];
-}
 
 /**
  * What a fresh camera reader reports over up to `frames` frames of one still, handed the
