@@ -19,7 +19,9 @@ export interface CodesRead {
 
 /**
  * The reader's worker: `load` readies the WebAssembly; `read` hands a camera frame over (the
- * sender may not use it again) and gets its codes and, when there are any, the frame as JPEG.
+ * sender may not use it again), with the codes the browser's detector found in it, and gets the
+ * codes that count and, when there are any, the frame as JPEG. The detector's codes are evidence
+ * the worker weighs against the frame's pixels, never a result of their own.
  */
 export type ReaderProtocol = {
   readonly load: {
@@ -27,7 +29,10 @@ export type ReaderProtocol = {
     readonly reply: { readonly type: 'loaded' } | ReaderFailed;
   };
   readonly read: {
-    readonly request: { readonly frame: ImageBitmap };
+    readonly request: {
+      readonly frame: ImageBitmap;
+      readonly detected?: readonly DetectedBarcode[];
+    };
     readonly reply: CodesRead | ReaderFailed;
   };
 };

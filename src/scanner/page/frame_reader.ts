@@ -6,7 +6,10 @@ export interface FrameRead {
   readonly image?: Uint8Array;
 }
 
-/** Reads the codes in camera frames. `read` takes the frame over and closes it. */
+/**
+ * Reads the codes in camera frames. `read` takes the frame over and closes it; `detected`, what
+ * the browser's detector found in the same frame, is weighed as one more witness.
+ */
 export interface FrameReader {
-  read(frame: ImageBitmap): Promise<FrameRead>;
+  read(frame: ImageBitmap, detected?: readonly DetectedBarcode[]): Promise<FrameRead>;
 }

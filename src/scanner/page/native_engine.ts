@@ -4,7 +4,6 @@ import {
   isTooShortToLabel,
   printedForm,
 } from '../common/barcode_formats';
-import { FrameCanvas } from '../common/frame_canvas';
 
 /** The web's `BarcodeDetector`, as far as the app uses it. */
 export interface NativeDetector {
@@ -36,13 +35,8 @@ function nativeCode({ rawValue, format, cornerPoints }: DetectedBarcode): Detect
   return printedForm(isDataBar(code.format) ? { ...code, gs1: true } : code);
 }
 
-/**
- * The native engine: the browser's detector reads the frame on the page, and a frame it finds
- * codes in gets its JPEG still drawn here too, since the worker never sees it.
- */
+/** The native engine: the browser's detector reads the frame on the page. */
 export class NativeEngine {
-  private readonly canvas = new FrameCanvas();
-
   constructor(private readonly detector: NativeDetector) {}
 
   /** The codes in the frame, in the app's own form; throws as the detector does. */
@@ -50,17 +44,5 @@ export class NativeEngine {
     return (await this.detector.detect(frame))
       .map(nativeCode)
       .filter((code) => !isTooShortToLabel(code));
-  }
-
-  /** The frame as JPEG, or none where the canvas cannot give one. */
-  async still(frame: ImageBitmap): Promise<{ image?: Uint8Array }> {
-    try {
-      this.canvas.draw(frame);
-      const image = await this.canvas.jpeg();
-      return image ? { image: new Uint8Array(image) } : {};
-    } catch {
-      // The still is optional: a capture without one is still a capture.
-      return {};
-    }
   }
 }

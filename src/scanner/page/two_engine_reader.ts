@@ -1,74 +1,49 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
-import { ReaderError } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 import { loadNativeDetector, type NativeDetector, NativeEngine } from './native_engine';
 import { loadWorkerReader } from './worker_engine';
 
 /**
- * One reader, two engines: the browser's detector reads each frame first, and the frames it finds
- * nothing in go on to the wasm reader, whose retries read codes the detector misses. A detector
- * that throws is dropped for good and the wasm reader carries on alone. The wasm reader may still
- * be on its way: until it comes, the detector reads alone, and a read with no engine left fails.
+ * One reader, two engines, one guard: the browser's detector reads each frame first, on the page,
+ * and every frame then goes to the wasm reader with the codes the detector found in it. There the
+ * read guard weighs them as a witness of their own kind against the frame's pixels and the wasm
+ * reader's own reads, so nothing the detector alone says is shown unchecked; the wasm reader
+ * still looks beside a code that counts, for a second one. A detector that throws is dropped for
+ * good and the wasm reader carries on alone.
  */
 export class TwoEngineReader implements FrameReader {
   private native: NativeEngine | null;
-  private wasm: FrameReader | null = null;
-  private wasmComing = false;
 
-  constructor(native: NativeDetector | null, wasm: FrameReader | Promise<FrameReader> | null) {
+  constructor(
+    native: NativeDetector | null,
+    private readonly wasm: FrameReader,
+  ) {
     this.native = native && new NativeEngine(native);
-    if (!(wasm instanceof Promise)) {
-      this.wasm = wasm;
-      return;
-    }
-    this.wasmComing = true;
-    wasm
-      .then((loaded) => {
-        this.wasm = loaded;
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this.wasmComing = false;
-      });
   }
 
   async read(frame: ImageBitmap): Promise<FrameRead> {
-    const codes = await this.detectNatively(frame);
-    const wasm = this.wasm;
-    if (codes.length > 0 || !wasm) {
-      try {
-        if (codes.length === 0 && !this.native && !this.wasmComing) throw new ReaderError('load');
-        return { codes, ...(codes.length > 0 ? await this.native?.still(frame) : {}) };
-      } finally {
-        frame.close();
-      }
-    }
-    return wasm.read(frame);
+    return this.wasm.read(frame, await this.detectNatively(frame));
   }
 
   private async detectNatively(frame: ImageBitmap): Promise<DetectedBarcode[]> {
     if (!this.native) return [];
     try {
       return await this.native.detect(frame);
-    } catch (error) {
+    } catch {
       this.native = null;
-      // With no wasm reader to carry on, the failure is the read's.
-      if (!this.wasm && !this.wasmComing) throw error;
       return [];
     }
   }
 }
 
 /**
- * Both engines; the reader is ready as soon as one of them can read, so where the browser has a
- * detector the first frames need not wait for the WebAssembly. It fails to load only when neither
- * can read.
+ * Both engines. The reader is ready once the WebAssembly is: the detector's codes count only as
+ * the wasm reader's guard weighs them, so until it comes nothing reads (the camera shows all the
+ * same), and where it cannot load the reader fails to load, whatever the browser's detector.
  */
 async function loadTwoEngineReader(): Promise<FrameReader> {
-  const wasm = loadWorkerReader();
-  const native = await loadNativeDetector();
-  if (native) return new TwoEngineReader(native, wasm);
-  return new TwoEngineReader(null, await wasm);
+  const [native, wasm] = await Promise.all([loadNativeDetector(), loadWorkerReader()]);
+  return new TwoEngineReader(native, wasm);
 }
 
 let shared: Promise<FrameReader> | null = null;

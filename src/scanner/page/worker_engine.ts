@@ -1,4 +1,5 @@
 import { WorkerBridge, type WorkerPort } from '../../lib/worker_bridge';
+import type { DetectedBarcode } from '../common/barcode_formats';
 import { ReaderError, type ReaderFailed, type ReaderProtocol } from '../common/reader_protocol';
 import type { FrameRead, FrameReader } from './frame_reader';
 
@@ -31,10 +32,11 @@ export class ReaderWorkerBridge implements FrameReader {
     answered(await this.bridge.call({ type: 'load' }, [], LOAD_TIMEOUT_MS));
   }
 
-  async read(frame: ImageBitmap): Promise<FrameRead> {
+  async read(frame: ImageBitmap, detected: readonly DetectedBarcode[] = []): Promise<FrameRead> {
+    const request = detected.length > 0 ? { frame, detected } : { frame };
     const reply = answered(
       await this.bridge
-        .call({ type: 'read', frame }, [frame], READ_TIMEOUT_MS)
+        .call({ type: 'read', ...request }, [frame], READ_TIMEOUT_MS)
         .finally(() => frame.close()),
     );
     return reply.image

@@ -35,16 +35,21 @@ import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
 import { checkCodabarBars } from './codabar_bars_fit';
+import { DETECTOR, detectorSightings, weighedAgainstFrame } from './detector_witness';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
+import { type SceneSignature, sceneStep, sceneSignature } from './scene_change';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 
 export type { DetectedBarcode } from '../common/barcode_formats';
 export type { Pixels } from './barcode_reader_images';
 
-/** Reads the codes in camera frames; may spread costly retries over consecutive frames. */
+/**
+ * Reads the codes in camera frames; may spread costly retries over consecutive frames. `detected`:
+ * the codes the browser's detector found in the same frame, weighed as a witness of their own kind.
+ */
 export interface BarcodeReader {
-  read(image: ImageData): Promise<DetectedBarcode[]>;
+  read(image: ImageData, detected?: readonly DetectedBarcode[]): Promise<DetectedBarcode[]>;
 }
 
 /**
@@ -608,29 +613,40 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private readonly runOnFrame = new Set<Retry>();
   /** Retries run when a code first counted, while the reader looks on for a code beside it. */
   private countedAt?: number;
+  /** The last frame's signature, and the first of its scene's. */
+  private scene?: SceneSignature;
+  private sceneStart?: SceneSignature;
+  /** Counts the samplings of the scene: a frame where it moved or changed begins another. */
+  private sampling = 0;
 
-  async read(image: Pixels): Promise<DetectedBarcode[]> {
+  async read(image: Pixels, detected: readonly DetectedBarcode[] = []): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
     if (started - this.lastFrameMs > SCAN_GAP_MS) this.forget();
     this.lastFrameMs = started;
     this.frames++;
+    this.watchScene(image);
     this.runOnFrame.clear();
     const frame = new Frame(image);
+    const byDetector = weighedAgainstFrame(
+      judged(detectorSightings(detected), frame, DETECTOR),
+      frame.greyImage,
+    );
     const quick = await quickPass(frame);
     this.creditMs =
       Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
+    this.guard.see(DETECTOR, byDetector, this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
     await this.lookCloser(frame);
-    if (this.guard.trusted().length > 0) return this.report(frame);
+    if (this.shown(this.guard.trusted()).length > 0) return this.report(frame);
     this.countedAt = undefined;
     for (let tried = 0; tried < RETRIES.length; tried++) {
       if (!this.mayRunNext(tried)) break;
       await this.runNext(frame);
-      if (this.guard.trusted().length > 0) return this.report(frame);
-      const confirmed = this.guard.confirmed(this.retriesRun);
+      if (this.shown(this.guard.trusted()).length > 0) return this.report(frame);
+      const confirmed = this.shown(this.guard.confirmed(this.retriesRun));
       if (confirmed.length > 0) {
         this.forget();
         return confirmed;
@@ -653,6 +669,34 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
   private forget(): void {
     this.guard.clear();
     this.countedAt = undefined;
+  }
+
+  /**
+   * Follows the scene from frame to frame: where it changed, what was read before is forgotten;
+   * where the code or the camera moved, the frame samples the code afresh, and frames of a still
+   * scene are one sampling.
+   */
+  private watchScene(image: Pixels): void {
+    const signature = sceneSignature(image);
+    const step = this.scene === undefined ? 'changed' : sceneStep(this.scene, signature);
+    // A scene that drifts a little each frame has changed once it is another scene than it began as.
+    const drifted =
+      this.sceneStart !== undefined && sceneStep(this.sceneStart, signature) === 'changed';
+    this.scene = signature;
+    if (step === 'changed' || drifted) {
+      this.forget();
+      this.sceneStart = signature;
+    }
+    if (step !== 'still') this.sampling++;
+    this.guard.lookAt({ sampling: this.sampling, frame: this.frames });
+  }
+
+  /**
+   * Of `codes`, those read on this frame's sampling of the scene: the still that goes with a report
+   * is this frame, and a code read only before the code or the camera moved may no longer be in it.
+   */
+  private shown(codes: DetectedBarcode[]): DetectedBarcode[] {
+    return this.guard.seenIn(codes, this.sampling);
   }
 
   /**
@@ -687,7 +731,7 @@ class CameraBarcodeReader implements ScheduledBarcodeReader {
       if (!this.mayRunNext(tried++)) return [];
       await this.runNext(frame);
     }
-    const codes = this.guard.reported(Number.MAX_SAFE_INTEGER);
+    const codes = this.shown(this.guard.reported(Number.MAX_SAFE_INTEGER));
     // What the last views refused stays refused while the schedule goes on over the next frames.
     if (codes.length > 0) this.forget();
     else this.countedAt = undefined;

@@ -39,11 +39,11 @@ answerRequests<ReaderProtocol>(self, {
     }
   },
 
-  async read({ frame }) {
+  async read({ frame, detected = [] }) {
     try {
       const loaded = await loadReader().catch(() => null);
       if (!loaded) return { type: 'failed', failure: 'load' };
-      const codes = await loaded.read(canvas.pixels(frame));
+      const codes = await loaded.read(canvas.pixels(frame), detected);
       if (codes.length === 0) return { type: 'read', codes };
       const image = await stillOfLastFrame();
       return transferring({ type: 'read', codes, image }, image ? [image] : []);

@@ -12,7 +12,7 @@ import { AI_VALUE_FORMATS, type ValueFormat } from '../../content/gs1_element_st
 import { parseScannedCode } from '../../content';
 import { type Pixels, readAll } from './barcode_reader';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
-import { TwoEngineReader } from '../page/two_engine_reader';
+import { NativeEngine } from '../page/native_engine';
 import { toScanCapture } from '../page/camera_captures';
 
 function packagedWasm(path: string): ArrayBuffer {
@@ -93,7 +93,7 @@ describe("a code read by the browser's own detector", () => {
     ['a Code 128, of which it cannot tell, as it came', 'code_128', '1056789', '1056789'],
   ])('shows %s', async (_case, format, rawValue, displayText) => {
     const detector = { detect: async () => [{ rawValue, format, cornerPoints: [] }] };
-    const { codes } = await new TwoEngineReader(detector, null).read(frame);
+    const codes = await new NativeEngine(detector).detect(frame);
     expect(toScanCapture({ codes })?.codes).toEqual([{ displayText }]);
   });
 });

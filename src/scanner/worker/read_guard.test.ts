@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedBarcode } from '../common/barcode_formats';
+import { DETECTOR, detectorSightings } from './detector_witness';
 import { ReadGuard, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
 
 const ROUND = 4;
@@ -419,5 +420,78 @@ describe('ReadGuard', () => {
     guard.see(FRAME, [bars('01264904', 10)], ROUND + 2);
     guard.clear();
     expect(guard.trusted()).toEqual([]);
+  });
+});
+
+describe("the browser's detector as a witness", () => {
+  const QR = { ...bars('https://example.org', 0).code, format: 'qr_code' };
+  const EAN = bars('4006381333931', SURE_LINE_COUNT, undefined, 'ean_13').code;
+  const CODE_128 = bars('PLV-42', SURE_LINE_COUNT, undefined, 'code_128').code;
+  const detected = (code: DetectedBarcode) => detectorSightings([code])[0] as Sighting;
+  const [detectedQR, detectedEAN, detectedCode128] = [QR, EAN, CODE_128].map(detected) as [
+    Sighting,
+    Sighting,
+    Sighting,
+  ];
+  const readerQR = { code: QR, lineCount: 0 };
+  const unsureEAN = { code: EAN, lineCount: 2 };
+
+  // Nothing it alone says counts: a bar code once its bars fit the frame or a view of the reader's
+  // own agrees, a two-dimensional code once the reader decodes it too.
+  it.each([
+    ['a QR code it alone read', [[DETECTOR, detectedQR]], []],
+    [
+      'a QR code the reader read too',
+      [
+        [DETECTOR, detectedQR],
+        [FRAME, readerQR],
+      ],
+      [QR],
+    ],
+    ['a bar code it alone read', [[DETECTOR, detectedCode128]], []],
+    ['a retail number whose bars fit', [[DETECTOR, { ...detectedEAN, bars: 'fits' }]], [EAN]],
+    [
+      'a retail number whose bars are unclear',
+      [[DETECTOR, { ...detectedEAN, bars: 'unclear' }]],
+      [],
+    ],
+    [
+      'a retail number the reader read on two lines',
+      [
+        [DETECTOR, detectedEAN],
+        [FRAME, unsureEAN],
+      ],
+      [EAN],
+    ],
+    [
+      'a retail number whose bars contradict it, however many views agree',
+      [
+        [DETECTOR, { ...detectedEAN, bars: 'contradicts' }],
+        [FRAME, bars(EAN.rawValue, 9, undefined, 'ean_13')],
+      ],
+      [],
+    ],
+  ] as const)('counts %s as the guard says', (_, views, counted) => {
+    const guard = new ReadGuard(ROUND);
+    for (const [step, [view, sighting]] of views.entries()) guard.see(view, [sighting], step);
+    expect(guard.trusted()).toEqual(counted);
+  });
+
+  // A detector gave, frame after frame, an EAN-13 with a valid check digit that the bars did not hold.
+  it('lets neither engine’s read count where they read one place otherwise, until the pixels or a third witness settle it', () => {
+    const guard = new ReadGuard(ROUND);
+    const other = detected({ ...CODE_128, rawValue: 'PLV-47' });
+    guard.see(DETECTOR, [other], 0);
+    guard.see(FRAME, [bars('PLV-42', 20, undefined, 'code_128')], 0);
+    expect(guard.trusted()).toEqual([]);
+    guard.see(ROW_THRESHOLD, [bars('PLV-42', 12, undefined, 'code_128')], 1);
+    expect(texts(guard.trusted())).toEqual(['PLV-42']);
+
+    const fitted = new ReadGuard(ROUND);
+    fitted.see(DETECTOR, [detected({ ...EAN, rawValue: '4006381333948' })], 0);
+    fitted.see(FRAME, [bars(EAN.rawValue, 20, undefined, 'ean_13')], 0);
+    expect(fitted.trusted()).toEqual([]);
+    fitted.see(FRAME, [{ ...bars(EAN.rawValue, 20, undefined, 'ean_13'), bars: 'fits' }], 1);
+    expect(texts(fitted.trusted())).toEqual([EAN.rawValue]);
   });
 });

@@ -46,6 +46,11 @@ export interface ViewKind {
    * turned, not sharpened): views at one scale read the same pixels.
    */
   readonly rescaledFrame?: boolean;
+  /**
+   * The browser's detector read it, not the reader: a two-dimensional code it alone read gives no
+   * error correction to judge by, so it counts only once a view of the reader's own reads it too.
+   */
+  readonly detector?: boolean;
 }
 
 /** A code as one view of a frame read it. */
@@ -62,6 +67,19 @@ export interface Sighting {
   /** For a PDF417: the share of its codewords it was read to spend on error correction. */
   readonly correction?: number;
 }
+
+/**
+ * Which camera frame a view looked at, and which sampling of the scene that frame belongs to:
+ * frames of a still scene are one sampling, and a frame where the code or the camera moved begins
+ * another.
+ */
+export interface Look {
+  readonly sampling: number;
+  readonly frame: number;
+}
+
+/** The still reader's one frame. */
+const ONE_FRAME: Look = { sampling: 0, frame: 0 };
 
 interface Box {
   readonly left: number;
@@ -169,11 +187,17 @@ interface Evidence {
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
+  /** The frame each kind of view first read it on, per sampling of the code. */
+  readonly looks: Map<string, number>;
+  /** The sampling of the code it was last read on. */
+  lastSampling: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
   sure: boolean;
   sureOnFramePixels: boolean;
   /** Some view of the frame's own pixels read it, on however few lines. */
   seenOnFramePixels: boolean;
+  /** The browser's detector read it. */
+  byDetector: boolean;
   /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
   /** A retail number whose bars fit the frame's own pixels. */
@@ -271,6 +295,18 @@ function minAgreeingLines({ code }: Evidence): number {
 const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
+/**
+ * Whether a view's sighting is a look of its own: the first by its kind of view in this sampling of
+ * the code, or on the frame that first was (another view of the same frame). A later frame of a
+ * still scene shows the same pixels the same way, so the quick pass on each adds nothing.
+ */
+function isFreshLook(read: Evidence, view: ViewKind, { sampling, frame }: Look): boolean {
+  const key = `${view.witness}@${sampling}`;
+  const first = read.looks.get(key);
+  if (first === undefined) read.looks.set(key, frame);
+  return first === undefined || first === frame;
+}
+
 function keyOf(code: DetectedBarcode): string {
   return `${code.format}\n${code.rawValue}`;
 }
@@ -283,13 +319,23 @@ function keyOf(code: DetectedBarcode): string {
 export class ReadGuard {
   private readonly evidence = new Map<string, Evidence>();
 
+  /** The camera frame the views now look at; the still reader's one frame until told another. */
+  private look: Look = ONE_FRAME;
+
   /** `roundLength`: retries in one round of the reader's schedule. */
   constructor(private readonly roundLength: number) {}
 
+  /** The views from now on look at the frame `look`. */
+  lookAt(look: Look): void {
+    this.look = look;
+  }
+
   /** Records what one view found, with `step` counting the reader's retries so far. */
   see(view: ViewKind, sightings: readonly Sighting[], step: number): void {
+    const { look } = this;
     for (const sighting of sightings) {
       if (outreadBy(sighting, sightings)) continue;
+      const sure = isSure(sighting) && !(view.detector === true && sighting.lineCount === 0);
       const key = keyOf(sighting.code);
       let read = this.evidence.get(key);
       if (read === undefined) {
@@ -298,12 +344,15 @@ export class ReadGuard {
           box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
+          looks: new Map(),
+          lastSampling: look.sampling,
           fits: false,
           mostLines: 0,
           scales: new Set(),
-          sure: sighting.lineCount === 0,
-          sureOnFramePixels: sighting.lineCount === 0,
+          sure: false,
+          sureOnFramePixels: false,
           seenOnFramePixels: false,
+          byDetector: false,
           contradicted: false,
           firstSeen: step,
           lastSeen: step,
@@ -313,15 +362,18 @@ export class ReadGuard {
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
-      read.sightings++;
+      if (isFreshLook(read, view, look)) read.sightings++;
+      read.lastSampling = look.sampling;
       if (!view.synthesised) read.seenOnFramePixels = true;
+      if (view.detector === true) read.byDetector = true;
       if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
       read.lastSeen = step;
       if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
-      if (isSure(sighting)) {
+      if (sure) {
         read.sure = true;
-        if (!view.synthesised) read.sureOnFramePixels = true;
+        // A two-dimensional code decoded with correction to spare is sure in any of the reader's views.
+        if (!view.synthesised || sighting.lineCount === 0) read.sureOnFramePixels = true;
       }
     }
   }
@@ -339,7 +391,7 @@ export class ReadGuard {
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
-      .filter((read) => !isDisputed(read, seen))
+      .filter((read) => !isDisputed(read, seen) && !isContested(read, seen))
       .map((read) => read.code);
   }
 
@@ -383,6 +435,11 @@ export class ReadGuard {
       looks.push({ code: read.code, scale });
     }
     return looks;
+  }
+
+  /** Of `codes`, those a view read on a frame of `sampling`: what the frame now shows holds them. */
+  seenIn(codes: readonly DetectedBarcode[], sampling: number): DetectedBarcode[] {
+    return codes.filter((code) => this.evidence.get(keyOf(code))?.lastSampling === sampling);
   }
 
   /** Whether some code was seen that does not count yet. */
@@ -473,6 +530,10 @@ export class ReadGuard {
       !isLikePart(read) &&
       !read.contradicted &&
       !isPartOfAnother(read, reads) &&
+      !isContested(
+        read,
+        reads.filter((other) => !other.contradicted),
+      ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
       !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
@@ -552,6 +613,26 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
       (otherAxis !== undefined && liesAlongBars(otherAxis, read.code))
     );
   });
+}
+
+/**
+ * Whether the two engines read one place otherwise: another text lies where `read` was, around its
+ * middle, and the browser's detector read one of the two and only the reader the other. One
+ * engine's word against the other's counts for neither until the pixels or a third witness settle
+ * it (a detector gave a checksum-valid EAN-13 the bars did not hold, frame after frame, and an
+ * EAN-13 off a Code 128): a read whose bars fit wins over one whose bars never did, and otherwise
+ * the read more kinds of view agree on.
+ */
+function isContested(read: Evidence, others: readonly Evidence[]): boolean {
+  return others.some(
+    (other) =>
+      other !== read &&
+      other.code.rawValue !== read.code.rawValue &&
+      read.byDetector !== other.byDetector &&
+      contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
+      !(read.fits && !other.fits) &&
+      read.witnesses.size <= other.witnesses.size,
+  );
 }
 
 function centreOf({ left, top, right, bottom }: Box) {

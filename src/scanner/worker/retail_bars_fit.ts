@@ -84,19 +84,34 @@ export function pixelsPerModule(code: DetectedBarcode): number | undefined {
   return pixelsPerModuleAlong(lines, bars.modules.length);
 }
 
+/** A retail number's bars laid over the frame where it was read, where the frame can tell. */
+function laidBars(image: GreyImage, code: DetectedBarcode) {
+  const bars = retailBars(code.format, code.rawValue);
+  const lines = readLines(code);
+  if (bars === undefined || lines === undefined) return undefined;
+  if ((pixelsPerModule(code) ?? 0) < MIN_PIXELS_PER_MODULE) return undefined;
+  return { bars, placed: bestPlacement(new Profiles(image, lines), bars.modules, PLACING) };
+}
+
 /**
  * Whether `image` (the frame's own grey pixels) shows the retail number `code`, read where its
  * corners say; none for another format, or where the frame has too few pixels per module to tell.
  */
 export function checkRetailBars(image: GreyImage, code: DetectedBarcode): BarsVerdict | undefined {
-  const bars = retailBars(code.format, code.rawValue);
-  const lines = readLines(code);
-  if (bars === undefined || lines === undefined) return undefined;
-  if ((pixelsPerModule(code) ?? 0) < MIN_PIXELS_PER_MODULE) return undefined;
-  const placed = bestPlacement(new Profiles(image, lines), bars.modules, PLACING);
-  const ratio = worstDigitRatio(bars, placed);
+  const laid = laidBars(image, code);
+  if (laid === undefined) return undefined;
+  const ratio = worstDigitRatio(laid.bars, laid.placed);
   if (ratio <= 1) return 'fits';
-  return ratio > CONTRADICTING_RATIO && placed.sigma < MAX_JUDGED_BLUR_MODULES
+  return ratio > CONTRADICTING_RATIO && laid.placed.sigma < MAX_JUDGED_BLUR_MODULES
     ? 'contradicts'
     : 'unclear';
+}
+
+/**
+ * How much of the pixels' variation along a retail number's read its bars, laid over them as
+ * {@link checkRetailBars} lays them, explain (0 to 1); none where that gives no verdict. Over plain
+ * paper every digit fits alike, so the verdict alone says nothing there.
+ */
+export function retailBarsShare(image: GreyImage, code: DetectedBarcode): number | undefined {
+  return laidBars(image, code)?.placed.fit.share;
 }
