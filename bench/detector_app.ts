@@ -1,6 +1,7 @@
 // The app's camera reading with a stand-in detector behind `BarcodeDetector`, under Node: the
 // page's own two-engine reader, its detector engine fed the stand-in and its wasm engine the
-// reader the worker runs, each frame handed to both as the page hands it on.
+// reader the worker runs, each frame and what the detector found in it handed on as the page
+// hands them to the worker.
 import type { DetectedBarcode } from '../src/scanner/common/barcode_formats';
 import type { FrameRead, FrameReader } from '../src/scanner/page/frame_reader';
 import { TwoEngineReader } from '../src/scanner/page/two_engine_reader';
@@ -35,8 +36,8 @@ export function rememberingDetector(detector: StandInDetector): StandInDetector 
 /** The worker's side of a read, as its handler runs it on the frame it is handed. */
 function workerEngine(reader: ScheduledBarcodeReader): FrameReader {
   return {
-    async read(frame: ImageBitmap): Promise<FrameRead> {
-      return { codes: await reader.read(frame as unknown as ImageData) };
+    async read(frame, detected = []): Promise<FrameRead> {
+      return { codes: await reader.read(frame as unknown as ImageData, detected) };
     },
   };
 }
