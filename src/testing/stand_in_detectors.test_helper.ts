@@ -314,6 +314,9 @@ export function standInDetectorScript(kind: StandInKind): string {
     // The script runner names inner functions through a helper of its own, which the page lacks.
     'globalThis.__name = (target) => target;',
     readFileSync(library, 'utf8'),
+    // The build declares its library with `var`, which stays inside the function an init script
+    // may be wrapped in.
+    kind === 'zbar' ? 'globalThis.zbarWasm = zbarWasm;' : 'globalThis.ZXingWASM = ZXingWASM;',
     `globalThis.standInCodes = { outline: ${webOutline}, zbar: ${zbarBarcodes}, zxing: ${zxingBarcodes} };`,
     `(${installStandIn})(${JSON.stringify(setup)});`,
   ].join('\n');
