@@ -35,10 +35,21 @@ export function judge(outcome: Outcome, reading: Reading): Verdict {
 
 const empty = (): Count => ({ pictures: 0, read: 0, wrong: 0, both: 0 });
 
+function listIn<Key>(lists: Map<Key, number[]>, key: Key): number[] {
+  let list = lists.get(key);
+  if (list === undefined) {
+    list = [];
+    lists.set(key, list);
+  }
+  return list;
+}
+
 export class Tally {
   private readonly counts = new Map<string, Count>();
   /** Per camera column: frames to the result, on pictures whose code it read. */
   readonly frames = new Map<string, number[]>();
+  /** The same per camera column and format, on clean pictures only. */
+  readonly cleanFrames = new Map<string, Map<string, number[]>>();
   /** Per format: pictures where the camera schedule ran out of frames before its retries. */
   readonly starved = new Map<string, number>();
   readonly ms = new Map<string, number>();
@@ -78,7 +89,15 @@ export class Tally {
       anyRead ||= verdict.read;
       this.ms.set(decoder, (this.ms.get(decoder) ?? 0) + reading.ms);
       if (verdict.read && reading.frames !== undefined) {
-        this.frames.set(decoder, [...(this.frames.get(decoder) ?? []), reading.frames]);
+        listIn(this.frames, decoder).push(reading.frames);
+        if (outcome.condition === 'clean') {
+          let byFormat = this.cleanFrames.get(decoder);
+          if (byFormat === undefined) {
+            byFormat = new Map();
+            this.cleanFrames.set(decoder, byFormat);
+          }
+          listIn(byFormat, outcome.format).push(reading.frames);
+        }
       }
       if (decoder === APP_CAMERA && reading.starved === true) {
         this.starved.set(outcome.format, (this.starved.get(outcome.format) ?? 0) + 1);
@@ -213,6 +232,25 @@ export function printTables(
     const second = sorted.filter((count) => count <= 2).length;
     console.log(
       `\n${decoder}, frames to a result when it read the code: median ${median(sorted)}, 90th percentile ${p90}, first frame ${share(first, sorted.length)}, by the second ${share(second, sorted.length)}`,
+    );
+  }
+  const cameras = [...tally.cleanFrames.keys()];
+  if (cameras.length > 0) {
+    console.log(
+      '\nFrames to the result on clean pictures whose code was read: share on the first frame · by the second\n',
+    );
+    printTable(
+      ['format', ...cameras],
+      formats
+        .filter((format) => cameras.some((camera) => tally.cleanFrames.get(camera)?.has(format)))
+        .map((format) => [
+          format,
+          ...cameras.map((camera) => {
+            const frames = tally.cleanFrames.get(camera)?.get(format) ?? [];
+            const within = (limit: number) => frames.filter((count) => count <= limit).length;
+            return `${share(within(1), frames.length)} · ${share(within(2), frames.length)}`;
+          }),
+        ]),
     );
   }
   if (tally.starved.size > 0) {
