@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { correction, generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 /** An RGBA picture, as pngjs decodes one. */
 export interface Frame {
@@ -170,4 +171,41 @@ export function blurred(frame: Frame, radius: number): Frame {
     return out;
   };
   return { width, height, data: pass(pass(frame.data, 1, 0), 0, 1) };
+}
+
+let writerReady = false;
+
+/** zxing-wasm's writer, with its WebAssembly from the installed package; once. */
+function prepareWriter(): void {
+  if (writerReady) return;
+  const bytes = readFileSync(join('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    },
+    fireImmediately: true,
+  });
+  writerReady = true;
+}
+
+/** `text` in `format`, written by zxing-wasm, drawn dark on light in the middle of a camera frame. */
+export async function barcodeFrame(
+  format: 'EAN13' | 'Code128' | 'ITF',
+  text: string,
+): Promise<Frame> {
+  prepareWriter();
+  const written = await writeBarcode(text, { format, scale: 3 });
+  if (written.image === null) throw new Error(written.error);
+  const picture = PNG.sync.read(Buffer.from(await written.image.arrayBuffer()));
+  const frame = blankFrame(235);
+  const left = (CAMERA_WIDTH - picture.width) >> 1;
+  const top = (CAMERA_HEIGHT - picture.height) >> 1;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const level = (picture.data[(y * picture.width + x) * 4] ?? 0) < 128 ? 25 : 235;
+      const at = ((top + y) * CAMERA_WIDTH + left + x) * 4;
+      frame.data.fill(level, at, at + 3);
+    }
+  }
+  return frame;
 }

@@ -2,24 +2,20 @@
 // generated frames, and an init script stands a `BarcodeDetector` in the page, either a real decoder
 // (zxing-wasm's own build, reading each frame as a phone's detector would) or one that says what
 // the test tells it, right or wrong, frame after frame. What shows is what the app's guard lets by.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import type { DetectedBarcode } from '../../src/scanner/common/barcode_formats';
 import { readAll } from '../../src/scanner/worker/barcode_reader';
 import { loadNodeBarcodeReader } from '../../src/testing/zxing_node.test_helper';
 import { keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import { barcodeFrame, blankFrame, type Frame, qrCodeFrame, writeY4m } from './fake_camera';
 import {
-  blankFrame,
-  CAMERA_HEIGHT,
-  CAMERA_WIDTH,
-  type Frame,
-  qrCodeFrame,
-  writeY4m,
-} from './fake_camera';
+  type Corners,
+  DETECTOR_CALLS,
+  type DetectorSetup,
+  installDetector,
+  type Said,
+  zxingStandIn,
+} from './stand_in_detector';
 
 const EAN_13 = '4006381333931';
 /** Another EAN-13 with a valid check digit, whose bars the frame does not hold. */
@@ -27,107 +23,6 @@ const OTHER_EAN_13 = '4006381333948';
 const CODE_128 = 'PLOMVIK-128-A7';
 const ITF_14 = '14560970778673';
 const QR_TEXT = 'https://example.org/plomvik/detector';
-
-type Corners = DetectedBarcode['cornerPoints'];
-type Said = { rawValue: string; format: string; cornerPoints: Corners };
-
-/** What the detector in the page does with each frame. */
-type DetectorSetup =
-  | { readonly kind: 'decodes'; readonly script: string; readonly wasm: string }
-  | { readonly kind: 'says'; readonly codes: readonly Said[] };
-
-interface DetectorWindow {
-  detectorCalls: number;
-  ZXingWASM?: {
-    prepareZXingModule(options: object): unknown;
-    readBarcodes(
-      image: ImageData,
-      options: object,
-    ): Promise<
-      {
-        text: string;
-        format: string;
-        position: Record<'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft', Corners[0]>;
-      }[]
-    >;
-  };
-}
-
-/**
- * Runs in the page before the app: the `BarcodeDetector` the app finds. Corners the test gives are
- * in the fake camera's 640 × 480 pixels, scaled to the frame the app hands over.
- */
-function defineDetector(setup: DetectorSetup): void {
-  const page = window as unknown as DetectorWindow;
-  page.detectorCalls = 0;
-  let decoder: DetectorWindow['ZXingWASM'];
-  if (setup.kind === 'decodes') {
-    // biome-ignore lint/security/noGlobalEval: the stand-in decoder's own build, run as a script tag would.
-    (0, eval)(setup.script);
-    decoder = page.ZXingWASM;
-    const bytes = Uint8Array.from(atob(setup.wasm), (c) => c.charCodeAt(0));
-    decoder?.prepareZXingModule({ overrides: { wasmBinary: bytes.buffer }, fireImmediately: true });
-  }
-  const webNames: Record<string, string> = {
-    EAN13: 'ean_13',
-    EAN8: 'ean_8',
-    UPCA: 'upc_a',
-    UPCE: 'upc_e',
-    QRCode: 'qr_code',
-    Code128: 'code_128',
-    ITF: 'itf',
-  };
-  Object.assign(window, {
-    BarcodeDetector: class {
-      static async getSupportedFormats() {
-        return ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'itf'];
-      }
-      async detect(image: ImageBitmap) {
-        page.detectorCalls++;
-        if (setup.kind === 'says') {
-          const [sx, sy] = [image.width / 640, image.height / 480];
-          return setup.codes.map((code) => ({
-            ...code,
-            cornerPoints: code.cornerPoints.map(({ x, y }) => ({ x: x * sx, y: y * sy })),
-          }));
-        }
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        context.drawImage(image, 0, 0);
-        const pixels = context.getImageData(0, 0, image.width, image.height);
-        const results = (await decoder?.readBarcodes(pixels, {})) ?? [];
-        return results.map(({ text, format, position }) => ({
-          rawValue: text,
-          format: webNames[format] ?? format,
-          cornerPoints: [
-            position.topLeft,
-            position.topRight,
-            position.bottomRight,
-            position.bottomLeft,
-          ],
-        }));
-      }
-    },
-  });
-}
-
-/** `text` in `format`, written by zxing-wasm, drawn dark on light in the middle of a camera frame. */
-async function barcodeFrame(format: 'EAN13' | 'Code128' | 'ITF', text: string): Promise<Frame> {
-  const written = await writeBarcode(text, { format, scale: 3 });
-  if (written.image === null) throw new Error(written.error);
-  const picture = PNG.sync.read(Buffer.from(await written.image.arrayBuffer()));
-  const frame = blankFrame(235);
-  const left = (CAMERA_WIDTH - picture.width) >> 1;
-  const top = (CAMERA_HEIGHT - picture.height) >> 1;
-  for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < picture.width; x++) {
-      const level = (picture.data[(y * picture.width + x) * 4] ?? 0) < 128 ? 25 : 235;
-      const at = ((top + y) * CAMERA_WIDTH + left + x) * 4;
-      frame.data.fill(level, at, at + 3);
-    }
-  }
-  return frame;
-}
 
 /** Where the app's still reader finds the frame's one code: where a detector would say it lies. */
 async function cornersOf(frame: Frame): Promise<Corners> {
@@ -174,7 +69,7 @@ async function cameraBrowser(frame: Frame): Promise<Browser> {
 
 async function scannerWith(browser: Browser, setup: DetectorSetup) {
   const { context, page } = await openApp(browser, { permissions: ['camera'] });
-  await context.addInitScript(defineDetector, setup);
+  await installDetector(context, setup);
   await page.reload();
   await waitForScreen(page, 'Plomvik');
   await page.getByRole('button', { name: 'Scan' }).click();
@@ -185,7 +80,7 @@ async function scannerWith(browser: Browser, setup: DetectorSetup) {
 async function scanWith(browser: Browser, setup: DetectorSetup, shot: string) {
   const { context, page } = await scannerWith(browser, setup);
   await waitForScreen(page, 'Result');
-  const frames = await page.evaluate(() => (window as unknown as DetectorWindow).detectorCalls);
+  const frames = await page.evaluate(DETECTOR_CALLS);
   const text = (await page.getByTestId('result-text').textContent()) ?? '';
   await keepScreenshot(page, `detector-evidence-${shot}`);
   await context.close();
@@ -195,32 +90,17 @@ async function scanWith(browser: Browser, setup: DetectorSetup, shot: string) {
 const closed = async (context: BrowserContext) => context.close();
 
 beforeAll(async () => {
-  prepareZXingModule({
-    overrides: {
-      wasmBinary: readFileSync(resolve('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'))
-        .buffer as ArrayBuffer,
-    },
-    fireImmediately: true,
-  });
   await loadNodeBarcodeReader();
 });
 
 describe('a detector that reads right', () => {
   // zxing-wasm's own build in the detector's place, reading every frame it is handed.
-  const decodes = (): DetectorSetup => ({
-    kind: 'decodes',
-    script: readFileSync(resolve('node_modules/zxing-wasm/dist/iife/reader/index.js'), 'utf8'),
-    wasm: readFileSync(resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).toString(
-      'base64',
-    ),
-  });
-
   it.each([
     ['an EAN-13', () => barcodeFrame('EAN13', EAN_13), EAN_13, 'ean-13'],
     ['a QR code', async () => qrCodeFrame(QR_TEXT), QR_TEXT, 'qr'],
   ])('still reports %s on the first or second frame', async (_, frame, text, shot) => {
     const browser = await cameraBrowser(await frame());
-    const { lines, frames } = await scanWith(browser, decodes(), `reads-right-${shot}`);
+    const { lines, frames } = await scanWith(browser, zxingStandIn(), `reads-right-${shot}`);
     expect(lines).toEqual([text]);
     expect(frames).toBeGreaterThan(0);
     // The frame that gave the result, and perhaps one more begun before the scanner closed.
@@ -239,7 +119,9 @@ describe('a detector that misreads, frame after frame', () => {
 
     const empty = await cameraBrowser(blankFrame(235));
     const { context, page } = await scannerWith(empty, { kind: 'says', codes: [wrong] });
-    await page.waitForFunction(() => (window as unknown as DetectorWindow).detectorCalls >= 60);
+    await page.waitForFunction(
+      () => (window as unknown as { detectorCalls: number }).detectorCalls >= 60,
+    );
     expect(await page.getByTestId('result-text').count()).toBe(0);
     await keepScreenshot(page, 'detector-evidence-wrong-number-no-code');
     await closed(context);

@@ -17,14 +17,17 @@ afterEach(() => {
 });
 
 describe('ReaderWorkerBridge', () => {
-  it('hands the frame over and matches replies to requests by id', async () => {
+  it('hands the frame over with the detector’s codes and matches replies to requests by id', async () => {
     const { bridge, workers } = bridgeWithWorkers();
     const first = frame();
     const readA = bridge.read(first);
-    const readB = bridge.read(frame());
+    const readB = bridge.read(frame(), [code]);
     const [worker] = workers;
     const [sentA, sentB] = worker?.sent ?? [];
     expect(sentA?.transfer).toEqual([first]);
+    // The detector's codes go with the frame they were read on; a frame without them, without.
+    expect(sentA?.request).not.toHaveProperty('detected');
+    expect(sentB?.request).toMatchObject({ type: 'read', detected: [code] });
     const still = new Uint8Array([0xff, 0xd8]).buffer;
     worker?.reply({ id: sentB?.request.id ?? 0, type: 'read', codes: [] });
     worker?.reply({ id: sentA?.request.id ?? 0, type: 'read', codes: [code], image: still });

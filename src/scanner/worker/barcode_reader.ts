@@ -34,7 +34,9 @@ import { contradictsGs1, isWellFormedGs1, reachesUnassignedAi } from '../../cont
 import { barsAtAnAngle } from './bar_direction';
 import { hasBarsAllAlike } from './bar_widths';
 import type { BarsVerdict } from './bars_fit';
+import { barsRunStraight } from './bars_straightness';
 import { checkCodabarBars } from './codabar_bars_fit';
+import { outgrowsItsBars } from './databar_layout';
 import { DETECTOR, detectorSightings, weighedAgainstFrame } from './detector_witness';
 import { isSure, PIECED_FORMATS, ReadGuard, type Sighting, type ViewKind } from './read_guard';
 import { quietZones } from './quiet_zones';
@@ -960,11 +962,13 @@ function judged(
   return sightings.flatMap((sighting) => {
     const { format, rawValue } = sighting.code;
     if (GS1_ONLY.has(format) && !isWellFormedGs1(rawValue)) return [];
+    if (outgrowsItsBars(frame.greyImage, sighting.code)) return [];
     if (isMisreadGs1128(sighting.code)) return [];
     if (isTooShortToLabel(sighting.code)) return [];
     if (sighting.lineCount === 0) return [sighting];
     if (!PRINTABLE.test(rawValue)) return [];
     if (hasBarsAllAlike(frame.greyImage, sighting.code)) return [];
+    if (!barsRunStraight(frame.greyImage, sighting.code)) return [];
     if (
       (PART_PRONE.has(format) || isShortCode128(sighting.code)) &&
       !besideNothing(frame, sighting)

@@ -8,6 +8,7 @@ import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/wr
 import { blankFrame } from '../../testing/reader_frames.test_helper';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import type { DetectedBarcode } from '../common/barcode_formats';
+import { makePicture } from '../../../bench/stress/scene';
 import { type Pixels, readAll } from './barcode_reader';
 
 type WrittenFormat = 'EAN13' | 'Code128' | 'ITF' | 'QRCode' | 'EAN8';
@@ -150,5 +151,23 @@ describe('the detector as a witness', () => {
     const frame = await codeFrame(written, text);
     const read = await readWithDetector(frame, wrong(await cornersOf(frame)) as DetectedBarcode[]);
     expect(read.texts).toEqual([text]);
+  });
+});
+
+describe('codes beside the one the detector read', () => {
+  // A book cover's ISBN and its price code: the detector's read counts on the first frame, and the
+  // reader still looks beside it for the other.
+  it('reports both codes of a book cover on the first frame, whichever the detector read', async () => {
+    const { pixels, codes } = await makePicture(5, 'book_isbn+price/clean/0');
+    const both = await readAll(pixels);
+    expect(both.map((code) => code.rawValue).sort()).toEqual(
+      codes.map((code) => code.expected).sort(),
+    );
+    for (const detected of both) {
+      const read = await readWithDetector(pixels, [detected]);
+      expect(read.at).toBe(1);
+      expect(read.texts[0]).toBe(detected.rawValue);
+      expect([...read.texts].sort()).toEqual(both.map((code) => code.rawValue).sort());
+    }
   });
 });

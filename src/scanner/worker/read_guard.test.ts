@@ -494,4 +494,34 @@ describe("the browser's detector as a witness", () => {
     fitted.see(FRAME, [{ ...bars(EAN.rawValue, 20, undefined, 'ean_13'), bars: 'fits' }], 1);
     expect(texts(fitted.trusted())).toEqual([EAN.rawValue]);
   });
+
+  // One element string, bracketed by the detector and run together by the reader: the detector's
+  // read is the reader's second witness. A UPC-E the detector spelled as the UPC-A it stands for:
+  // the two engines agree on its number.
+  it.each([
+    [
+      'an element string bracketed or not',
+      { ...CODE_128, rawValue: '(01)09501101530003(10)AB12' },
+      { code: { ...CODE_128, rawValue: '010950110153000310AB12' }, lineCount: 2 },
+    ],
+    [
+      'a UPC-E spelled as its UPC-A',
+      { ...EAN, format: 'upc_a', rawValue: '012000003455' },
+      { code: { ...EAN, format: 'upc_e', rawValue: '01234505' }, lineCount: SURE_LINE_COUNT },
+    ],
+  ])('takes %s as one code', (_, byDetector, byReader) => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(DETECTOR, [detected(byDetector)], 0);
+    guard.see(FRAME, [byReader], 0);
+    expect(guard.trusted()).toHaveLength(1);
+  });
+
+  it('lets no read of the detector alone displace the reader’s, however many lines it stands for', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(DETECTOR, [detected({ ...CODE_128, rawValue: 'PLV-47' })], 0);
+    guard.see(FRAME, [bars('PLV-42', 3, undefined, 'code_128')], 0);
+    guard.see(ROW_THRESHOLD, [bars('PLV-42', 3, undefined, 'code_128')], 1);
+    guard.see(ENLARGED, [bars('PLV-42', SURE_LINE_COUNT, undefined, 'code_128')], 2);
+    expect(texts(guard.trusted())).toEqual(['PLV-42']);
+  });
 });

@@ -14,8 +14,9 @@
 // the frame at one scale, however binarised, while the reader looks again at another. Nor do
 // views that agree vouch for a retail number whose bars they have not seen fit: a blur misreads
 // alike on adjacent lines and in every view of the same pixels.
-import type { DetectedBarcode } from '../common/barcode_formats';
+import { type DetectedBarcode, expandUpcE } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
+import { type Look, Looks, ONE_FRAME } from './scene_change';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
 export const SURE_LINE_COUNT = 5;
@@ -67,19 +68,6 @@ export interface Sighting {
   /** For a PDF417: the share of its codewords it was read to spend on error correction. */
   readonly correction?: number;
 }
-
-/**
- * Which camera frame a view looked at, and which sampling of the scene that frame belongs to:
- * frames of a still scene are one sampling, and a frame where the code or the camera moved begins
- * another.
- */
-export interface Look {
-  readonly sampling: number;
-  readonly frame: number;
-}
-
-/** The still reader's one frame. */
-const ONE_FRAME: Look = { sampling: 0, frame: 0 };
 
 interface Box {
   readonly left: number;
@@ -187,8 +175,8 @@ interface Evidence {
   /** The kinds of view that read it, and how many views did. */
   readonly witnesses: Set<string>;
   sightings: number;
-  /** The frame each kind of view first read it on, per sampling of the code. */
-  readonly looks: Map<string, number>;
+  /** The looks views had at it: one a kind of view in each sampling of the scene. */
+  readonly looks: Looks;
   /** The sampling of the code it was last read on. */
   lastSampling: number;
   /** Read on enough lines in some view; in one of the frame's own pixels. */
@@ -295,20 +283,8 @@ function minAgreeingLines({ code }: Evidence): number {
 const isWeightLabel = ({ format, rawValue }: DetectedBarcode) =>
   WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
 
-/**
- * Whether a view's sighting is a look of its own: the first by its kind of view in this sampling of
- * the code, or on the frame that first was (another view of the same frame). A later frame of a
- * still scene shows the same pixels the same way, so the quick pass on each adds nothing.
- */
-function isFreshLook(read: Evidence, view: ViewKind, { sampling, frame }: Look): boolean {
-  const key = `${view.witness}@${sampling}`;
-  const first = read.looks.get(key);
-  if (first === undefined) read.looks.set(key, frame);
-  return first === undefined || first === frame;
-}
-
 function keyOf(code: DetectedBarcode): string {
-  return `${code.format}\n${code.rawValue}`;
+  return `${code.format}\n${plainText(code)}`;
 }
 
 /**
@@ -344,7 +320,7 @@ export class ReadGuard {
           box: boxOf(sighting.code),
           witnesses: new Set(),
           sightings: 0,
-          looks: new Map(),
+          looks: new Looks(),
           lastSampling: look.sampling,
           fits: false,
           mostLines: 0,
@@ -362,7 +338,7 @@ export class ReadGuard {
       if (sighting.bars === 'contradicts') read.contradicted = true;
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
-      if (isFreshLook(read, view, look)) read.sightings++;
+      if (read.looks.add(view.witness, look)) read.sightings++;
       read.lastSampling = look.sampling;
       if (!view.synthesised) read.seenOnFramePixels = true;
       if (view.detector === true) read.byDetector = true;
@@ -387,7 +363,7 @@ export class ReadGuard {
   trusted(): DetectedBarcode[] {
     const trusted = [...this.evidence.values()].filter(isTrusted);
     const seen = [...this.evidence.values()].filter((read) => !read.contradicted);
-    const rivals = seen.filter((read) => read.sure);
+    const rivals = seen.filter((read) => read.sure && !byDetectorAlone(read));
     return trusted
       .filter((read) => !rivals.some((other) => displaces(other, read)))
       .filter((read) => !isPartOfAnother(read, seen) && !isOutfitted(read, seen))
@@ -536,7 +512,10 @@ export class ReadGuard {
       ) &&
       (!FITTED_FORMATS.has(read.code.format) || read.fits) &&
       step - read.firstSeen >= this.roundLength &&
-      !reads.some((other) => other.sure && !other.contradicted && displaces(other, read))
+      !reads.some(
+        (other) =>
+          other.sure && !other.contradicted && !byDetectorAlone(other) && displaces(other, read),
+      )
     );
   }
 }
@@ -627,12 +606,36 @@ function isContested(read: Evidence, others: readonly Evidence[]): boolean {
   return others.some(
     (other) =>
       other !== read &&
-      other.code.rawValue !== read.code.rawValue &&
+      numberOf(other.code) !== numberOf(read.code) &&
       read.byDetector !== other.byDetector &&
       contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) &&
       !(read.fits && !other.fits) &&
       read.witnesses.size <= other.witnesses.size,
   );
+}
+
+/**
+ * A code's text as the guard compares it: an element string with no brackets or separators, since
+ * engines write one either way, each AI in brackets or the fields run together.
+ */
+function plainText({ rawValue }: DetectedBarcode): string {
+  if (/^\(\d{2,4}\)/.test(rawValue)) return rawValue.replace(/\((\d{2,4})\)/g, '$1');
+  return /^\d\d/.test(rawValue) ? rawValue.replaceAll('\u001d', '') : rawValue;
+}
+
+/** The number a code stands for: a UPC-E as the UPC-A it is short for, as some detectors give it. */
+function numberOf(code: DetectedBarcode): string {
+  return code.format === 'upc_e' && /^\d{8}$/.test(code.rawValue)
+    ? expandUpcE(code.rawValue)
+    : plainText(code);
+}
+
+/**
+ * Whether only the browser's detector read it: its word alone displaces no read of the reader's,
+ * and where the two disagree, {@link isContested} weighs them.
+ */
+function byDetectorAlone(read: Evidence): boolean {
+  return read.byDetector && read.witnesses.size === 1;
 }
 
 function centreOf({ left, top, right, bottom }: Box) {
@@ -681,7 +684,7 @@ function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(part.code);
   if (axis === undefined) return false;
   return others.some((other) => {
-    if (other === part || other.code.rawValue === part.code.rawValue) return false;
+    if (other === part || numberOf(other.code) === numberOf(part.code)) return false;
     const whole = axisOf(other.code);
     return (
       whole !== undefined &&

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Pixels } from './barcode_reader_images';
-import { type SceneStep, sceneSignature, sceneStep } from './scene_change';
+import { ReadGuard } from './read_guard';
+import { type Look, Looks, type SceneStep, sceneSignature, sceneStep } from './scene_change';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -94,5 +95,92 @@ describe('sceneStep', () => {
     ['the camera turned to another scene', 'changed', frame(desk(3)), frame(desk(11))],
   ])('tells %s: %s', (_, step, before, after) => {
     expect(sceneStep(sceneSignature(before), sceneSignature(after))).toBe(step);
+  });
+});
+
+describe('Looks', () => {
+  it.each<[string, [string, number, number][], boolean[]]>([
+    [
+      'one view on frame after frame of a still scene',
+      [
+        ['frame', 0, 1],
+        ['frame', 0, 2],
+        ['frame', 0, 3],
+      ],
+      [true, false, false],
+    ],
+    [
+      'one view on a frame where the code moved',
+      [
+        ['frame', 0, 1],
+        ['frame', 1, 2],
+      ],
+      [true, true],
+    ],
+    [
+      'two views of one kind on one frame',
+      [
+        ['frame', 0, 1],
+        ['frame', 0, 1],
+      ],
+      [true, true],
+    ],
+    [
+      'views of two kinds on two frames of a still scene',
+      [
+        ['frame', 0, 1],
+        ['sharpened', 0, 2],
+      ],
+      [true, true],
+    ],
+  ])('counts %s', (_, sightings, fresh) => {
+    const looks = new Looks();
+    expect(
+      sightings.map(([witness, sampling, frame]) => looks.add(witness, { sampling, frame })),
+    ).toEqual(fresh);
+  });
+});
+
+describe('a still scene as a witness', () => {
+  // A DataBar Limited read on two lines: views that agree on it confirm it, as two looks.
+  const sighting = {
+    code: {
+      format: 'data_bar_ltd',
+      rawValue: '0115012345678907',
+      cornerPoints: [
+        { x: 100, y: 100 },
+        { x: 220, y: 100 },
+        { x: 220, y: 102 },
+        { x: 100, y: 102 },
+      ],
+    },
+    lineCount: 2,
+  };
+  const FRAME_PIXELS = { witness: 'frame', synthesised: false, rescaledFrame: true };
+
+  it.each<[string, Look[], number]>([
+    [
+      'no read that the quick pass gave on frame after frame of a still scene',
+      [
+        { sampling: 0, frame: 1 },
+        { sampling: 0, frame: 2 },
+      ],
+      0,
+    ],
+    [
+      'a read that the quick pass gave again once the code or the camera moved',
+      [
+        { sampling: 0, frame: 1 },
+        { sampling: 1, frame: 2 },
+      ],
+      1,
+    ],
+  ])('confirms %s', (_, looks, confirmed) => {
+    const guard = new ReadGuard(1);
+    for (const [step, look] of looks.entries()) {
+      guard.lookAt(look);
+      guard.see(FRAME_PIXELS, [sighting], step);
+    }
+    expect(guard.confirmed(looks.length)).toHaveLength(confirmed);
   });
 });

@@ -137,3 +137,33 @@ export function sceneStep(before: SceneSignature, after: SceneSignature): SceneS
   }
   return 'changed';
 }
+
+/**
+ * Which camera frame a view looked at, and which sampling of the scene that frame belongs to:
+ * frames of a still scene are one sampling, and a frame where the code or the camera moved begins
+ * another.
+ */
+export interface Look {
+  readonly sampling: number;
+  readonly frame: number;
+}
+
+/** The still reader's one frame. */
+export const ONE_FRAME: Look = { sampling: 0, frame: 0 };
+
+/**
+ * The looks views had at one code: each kind of view has one in each sampling of the scene, on the
+ * first frame of it that the view read the code on, however many more frames of that sampling it
+ * reads the code on again. Other views of that same frame are looks of their own.
+ */
+export class Looks {
+  private readonly firstFrames = new Map<string, number>();
+
+  /** Records a view of kind `witness` reading the code on `look`: whether that is a look of its own. */
+  add(witness: string, { sampling, frame }: Look): boolean {
+    const key = `${witness}@${sampling}`;
+    const first = this.firstFrames.get(key);
+    if (first === undefined) this.firstFrames.set(key, frame);
+    return first === undefined || first === frame;
+  }
+}

@@ -1,0 +1,190 @@
+// A bar code's bars run straight and parallel across its height, so the light along a line a few
+// modules above or below where it was read is the light along the read's own line, shifted at most
+// as far as the bars lean. A bullseye's rings, a field of dots or a line of text give a bar-like
+// pattern along one line, which a decoder may take for a short code (a MaxiCode's rings read as a
+// three-character bar code), but a few modules off that line the pattern is another.
+import type { DetectedBarcode } from '../common/barcode_formats';
+import { bilinear, type GreyImage } from './barcode_reader_images';
+import { middleLine } from './quiet_zones';
+
+/** Samples per pixel along each line. */
+const SAMPLES_PER_PIXEL = 2;
+
+/**
+ * How far off the read's middle line its bars are looked at, in narrow modules, each way: every
+ * bar code's bars stand many times taller (the lowest rows of a stacked symbol, a few modules,
+ * are not looked at), while a bullseye's inner rings lie within it.
+ */
+const OFFSET_MODULES = 3;
+
+/** The least offset looked at, in pixels: blur spreads a narrow module over about this much. */
+const MIN_OFFSET_PX = 1.5;
+
+/**
+ * Bars may lean from across a read on one line, in perspective or sheared, by up to this much of
+ * the way along them; from the direction a read on several lines gives, by this much; a read this
+ * high, in pixels, gives one.
+ */
+const MAX_LEAN = 0.4;
+const READ_LEAN = 0.25;
+const MIN_READ_HEIGHT_PX = 3;
+
+/**
+ * In perspective, bars further from the camera stand closer together: the line off the read is
+ * looked at stretched about its middle by up to this much, each way. A bullseye's rings close in
+ * far more near its middle than at its rim, which no stretch matches.
+ */
+const STRETCHES = [0.97, 0.98, 0.99, 1, 1.01, 1.02, 1.03];
+
+/** A line off the read whose edges correlate less than this with the read's own shows other shapes. */
+const MIN_CORRELATION = 0.5;
+
+/** Fewer runs of bars and spaces than this along the read tell too little to judge. */
+const MIN_RUNS = 8;
+
+/** Stacked symbols, whose rows may be only a few modules tall, and whose corners span rows. */
+const STACKED_FORMATS = new Set(['data_bar_stk', 'data_bar_stk_omni', 'data_bar_exp_stk']);
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+function profile(image: GreyImage, from: Point, to: Point, count: number): Float64Array {
+  const values = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const share = i / (count - 1);
+    values[i] = bilinear(image, from.x + (to.x - from.x) * share, from.y + (to.y - from.y) * share);
+  }
+  return values;
+}
+
+/**
+ * How the light changes along `values`, over a pixel: the bars' edges, which a lean shifts alike,
+ * and not the paper beyond a pattern, which any two lines share.
+ */
+function edges(values: Float64Array): Float64Array {
+  return values.map((value, i) => (values[i + SAMPLES_PER_PIXEL] ?? value) - value);
+}
+
+/** The narrow module's width along `values`, in samples: the fifth of its runs that are narrowest. */
+function narrowRun(values: Float64Array): number | undefined {
+  const sorted = [...values].sort((a, b) => a - b);
+  const threshold =
+    ((sorted[Math.floor(0.1 * sorted.length)] ?? 0) +
+      (sorted[Math.floor(0.9 * sorted.length)] ?? 0)) /
+    2;
+  const runs: number[] = [];
+  let length = 0;
+  let dark: boolean | undefined;
+  for (const value of values) {
+    const isDark = value < threshold;
+    if (isDark === dark) length++;
+    else {
+      if (dark !== undefined) runs.push(length);
+      dark = isDark;
+      length = 1;
+    }
+  }
+  // The first run may be cut by the read's end.
+  const inner = runs.slice(1).sort((a, b) => a - b);
+  return inner.length < MIN_RUNS ? undefined : inner[Math.floor(0.2 * inner.length)];
+}
+
+/**
+ * The Pearson correlation of `a` and `b` shifted by `shift` samples, over the samples from `from` to
+ * `to` of `a` that `b` has too.
+ */
+function correlation(a: Float64Array, b: Float64Array, shift: number, from: number, to: number) {
+  const start = Math.max(from, -shift);
+  const end = Math.min(to, b.length - shift);
+  const n = end - start;
+  if (n < 2) return 0;
+  let sumA = 0;
+  let sumB = 0;
+  for (let i = start; i < end; i++) {
+    sumA += a[i] ?? 0;
+    sumB += b[i + shift] ?? 0;
+  }
+  const [meanA, meanB] = [sumA / n, sumB / n];
+  let cross = 0;
+  let varA = 0;
+  let varB = 0;
+  for (let i = start; i < end; i++) {
+    const [da, db] = [(a[i] ?? 0) - meanA, (b[i + shift] ?? 0) - meanB];
+    cross += da * db;
+    varA += da * da;
+    varB += db * db;
+  }
+  return varA === 0 || varB === 0 ? 0 : cross / Math.sqrt(varA * varB);
+}
+
+/**
+ * Whether the bars where `code` was read in `image` run on straight a few modules above or below
+ * its middle line: on either side, the light along a parallel line matches the read's own, shifted
+ * at most as far as leaning bars go. True where it cannot be told: a two-dimensional or stacked
+ * code, a read too short or with too few runs, lines off the image.
+ */
+export function barsRunStraight(image: GreyImage, code: DetectedBarcode): boolean {
+  return straightness(image, code) >= MIN_CORRELATION;
+}
+
+/** The best match of the edges along a line off the read with the read's own, on either side. */
+function straightness(image: GreyImage, code: DetectedBarcode): number {
+  if (STACKED_FORMATS.has(code.format)) return 1;
+  const line = middleLine(code);
+  if (line === undefined) return 1;
+  const { left, right, length } = line;
+  const count = Math.max(2, Math.ceil(length * SAMPLES_PER_PIXEL));
+  const middle = profile(image, left, right, count);
+  const narrow = narrowRun(middle);
+  if (narrow === undefined) return 1;
+  const offset = Math.max(MIN_OFFSET_PX, (OFFSET_MODULES * narrow) / SAMPLES_PER_PIXEL);
+  const { along, lean } = barDirection(code, line);
+  const centre = { x: (left.x + right.x) / 2, y: (left.y + right.y) / 2 };
+  const maxShift = Math.ceil(lean * offset * SAMPLES_PER_PIXEL);
+  const middleEdges = edges(middle);
+  let best = -1;
+  for (const side of [-1, 1]) {
+    for (const stretch of STRETCHES) {
+      const at = (point: Point) => ({
+        x: centre.x + (point.x - centre.x) * stretch + side * offset * along.x,
+        y: centre.y + (point.y - centre.y) * stretch + side * offset * along.y,
+      });
+      const [from, to] = [at(left), at(right)];
+      if (!inside(image, from) || !inside(image, to)) return 1;
+      const off = edges(profile(image, from, to, count));
+      for (let shift = -maxShift; shift <= maxShift; shift++) {
+        best = Math.max(best, correlation(middleEdges, off, shift, 0, count));
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * Which way the bars run where `code` was read, and how far they may lean from it, as a share of
+ * the way along them: a read on several lines starts each on the same bar's edge, so its corners
+ * give the bars' direction, however aslant its lines crossed them; a read on one line gives only
+ * its own, and the bars may lean from across it.
+ */
+function barDirection(
+  { cornerPoints: [topLeft, topRight, bottomRight, bottomLeft] }: DetectedBarcode,
+  line: NonNullable<ReturnType<typeof middleLine>>,
+) {
+  const { left, right, length } = line;
+  const normal = { x: -(right.y - left.y) / length, y: (right.x - left.x) / length };
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft)
+    return { along: normal, lean: MAX_LEAN };
+  const across = {
+    x: (bottomLeft.x - topLeft.x + bottomRight.x - topRight.x) / 2,
+    y: (bottomLeft.y - topLeft.y + bottomRight.y - topRight.y) / 2,
+  };
+  const height = Math.hypot(across.x, across.y);
+  return height < MIN_READ_HEIGHT_PX
+    ? { along: normal, lean: MAX_LEAN }
+    : { along: { x: across.x / height, y: across.y / height }, lean: READ_LEAN };
+}
+
+const inside = ({ width, height }: GreyImage, { x, y }: Point) =>
+  x >= 0 && y >= 0 && x < width && y < height;
