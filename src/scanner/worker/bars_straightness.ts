@@ -42,8 +42,21 @@ const MIN_CORRELATION = 0.5;
 /** Fewer runs of bars and spaces than this along the read tell too little to judge. */
 const MIN_RUNS = 8;
 
-/** Stacked symbols, whose rows may be only a few modules tall, and whose corners span rows. */
-const STACKED_FORMATS = new Set(['data_bar_stk', 'data_bar_stk_omni', 'data_bar_exp_stk']);
+/**
+ * DataBars, whose decoder pairs characters or segments from whichever lines it crossed: their
+ * corners span the lines it took them from, not one line across the bars (a turned DataBar
+ * Expanded's run from its first pair's line to its last's), and a stacked one's rows may be only a
+ * few modules tall.
+ */
+const PAIRED_FORMATS = new Set([
+  'data_bar',
+  'data_bar_omni',
+  'data_bar_ltd',
+  'data_bar_stk',
+  'data_bar_stk_omni',
+  'data_bar_exp',
+  'data_bar_exp_stk',
+]);
 
 interface Point {
   readonly x: number;
@@ -122,8 +135,8 @@ function correlation(a: Float64Array, b: Float64Array, shift: number, from: numb
 /**
  * Whether the bars where `code` was read in `image` run on straight a few modules above or below
  * its middle line: on either side, the light along a parallel line matches the read's own, shifted
- * at most as far as leaning bars go. True where it cannot be told: a two-dimensional or stacked
- * code, a read too short or with too few runs, lines off the image.
+ * at most as far as leaning bars go. True where it cannot be told: a two-dimensional code, a
+ * DataBar, a read too short or with too few runs, lines off the image.
  */
 export function barsRunStraight(image: GreyImage, code: DetectedBarcode): boolean {
   return straightness(image, code) >= MIN_CORRELATION;
@@ -131,7 +144,7 @@ export function barsRunStraight(image: GreyImage, code: DetectedBarcode): boolea
 
 /** The best match of the edges along a line off the read with the read's own, on either side. */
 function straightness(image: GreyImage, code: DetectedBarcode): number {
-  if (STACKED_FORMATS.has(code.format)) return 1;
+  if (PAIRED_FORMATS.has(code.format)) return 1;
   const line = middleLine(code);
   if (line === undefined) return 1;
   const { left, right, length } = line;

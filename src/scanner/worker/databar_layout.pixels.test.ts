@@ -40,26 +40,29 @@ describe('leastModules', () => {
 
 describe('outgrowsItsBars', () => {
   /** A generated picture and where the still reader read its code. */
-  async function readPicture(id: string) {
-    const picture = await makePicture('cal', id);
+  async function readPicture(seedAndId: string) {
+    const [seed = '', id = ''] = seedAndId.split(':');
+    const picture = await makePicture(seed, id);
     const [code] = await readAll(picture.pixels);
     if (code === undefined) throw new Error(`${id} does not read`);
     return { image: toGrey(picture.pixels), code };
   }
 
   it.each([
-    ['a DataBar Expanded, as read', 'databar_expanded/noise/0', undefined, false],
+    ['a DataBar Expanded, as read', 'cal:databar_expanded/noise/0', undefined, false],
     [
       'a DataBar Expanded, out of focus, as read',
-      'databar_expanded/defocus-mild/0',
+      'cal:databar_expanded/defocus-mild/0',
       undefined,
       false,
     ],
-    ['a DataBar Expanded, small, as read', 'databar_expanded/small/0', undefined, false],
+    ['a DataBar Expanded, small, as read', 'cal:databar_expanded/small/0', undefined, false],
+    // Read across, its pairs pieced from lines far apart: its corners span the first and the last.
+    ['a DataBar Expanded, turned, as read', '1:databar_expanded/rotation/3', undefined, false],
     // A two-row DataBar Stacked, 50 modules a row, its segments paired into a weight label's text.
     [
       'a DataBar Stacked read as a weight label',
-      'databar_stacked/clean/0',
+      'cal:databar_stacked/clean/0',
       '0190012345678908320201234515991231',
       true,
     ],

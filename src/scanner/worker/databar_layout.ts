@@ -84,11 +84,37 @@ const MAX_MODULE_RATIO = 2.5;
 /** Fewer runs than this along a read tell too little. */
 const MIN_RUNS = 8;
 
-/** The width of the narrow bars and spaces along `code`'s middle line, in pixels. */
-function narrowWidth(image: GreyImage, code: DetectedBarcode): number | undefined {
-  const line = middleLine(code);
-  if (line === undefined) return undefined;
-  const { left, right, length } = line;
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+interface Line {
+  readonly left: Point;
+  readonly right: Point;
+  readonly length: number;
+}
+
+/** A read whose middle line is shorter than this share of its corners' diagonal was pieced. */
+const PIECED_SHARE = 0.5;
+
+/**
+ * The line along the symbol where `code` was read: its middle line or, where the decoder pieced its
+ * segments from lines far apart (a turned symbol read across: its top corners span the first pair,
+ * its bottom ones the last), the line from the first pair's start to the last pair's end.
+ */
+function symbolLine(code: DetectedBarcode): Line | undefined {
+  const middle = middleLine(code);
+  const [topLeft, , bottomRight] = code.cornerPoints;
+  if (middle === undefined || topLeft === undefined || bottomRight === undefined) return middle;
+  const diagonal = Math.hypot(bottomRight.x - topLeft.x, bottomRight.y - topLeft.y);
+  return middle.length < PIECED_SHARE * diagonal
+    ? { left: topLeft, right: bottomRight, length: diagonal }
+    : middle;
+}
+
+/** The width of the narrow bars and spaces along `line`, in pixels. */
+function narrowWidth(image: GreyImage, { left, right, length }: Line): number | undefined {
   const count = Math.ceil(length * SAMPLES_PER_PIXEL);
   const values = Array.from({ length: count }, (_, i) =>
     bilinear(
@@ -123,8 +149,8 @@ function narrowWidth(image: GreyImage, code: DetectedBarcode): number | undefine
  */
 export function outgrowsItsBars(image: GreyImage, code: DetectedBarcode): boolean {
   if (code.format !== 'data_bar_exp') return false;
-  const line = middleLine(code);
-  const narrow = narrowWidth(image, code);
+  const line = symbolLine(code);
+  const narrow = line && narrowWidth(image, line);
   if (line === undefined || narrow === undefined) return false;
   return narrow > (MAX_MODULE_RATIO * line.length) / leastModules(code.rawValue);
 }
