@@ -4,10 +4,10 @@
 // also with each stand-in detector behind `BarcodeDetector` (`--detectors=zbar,zxing`, both unless
 // told; `none`), and for each stand-in alone, zxing-wasm's plain call, @zxing/library, zbar-wasm
 // and jsQR; the camera path again at two frame sizes with the code at three widths in the frame,
-// with and without the stand-ins (alone with `--views-only`, left out with `--no-views`), each
-// camera checked for codes carried over from the picture before; the app's own rounded-rect
-// exports; and time per 1280 × 720 camera frame with one code and with none. `--sets=upca,qr`
-// reads only the photo sets whose names hold one of these.
+// with and without the stand-ins (`--shares=0.5` picks widths; alone with `--views-only`, left
+// out with `--no-views`), each camera checked for codes carried over from the picture before; the
+// app's own rounded-rect exports; and time per 1280 × 720 camera frame with one code and with
+// none. `--sets=upca,qr` reads only the photo sets whose names hold one of these.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/common/qr_path_data';
@@ -465,9 +465,12 @@ function printMissed(
   })();
 }
 
-/** Camera frames of both sizes the app asks for, with the code a quarter, half and nine tenths as wide. */
+/** The code's widths in the camera's frame: a quarter, half and nine tenths unless `--shares` says. */
+const SHARES = (option('shares')?.split(',') ?? ['0.25', '0.5', '0.9']).map(Number);
+
+/** Camera frames of both sizes the app asks for, with the code at each of `SHARES` of the width. */
 const CAMERA_VIEWS: readonly CameraView[] = [640, 1280].flatMap((width) =>
-  [0.25, 0.5, 0.9].map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
+  SHARES.map((share) => ({ width, height: width === 640 ? 480 : 720, share })),
 );
 
 /**
@@ -505,7 +508,10 @@ async function runCameraSets(
   const byPath = await Promise.all(
     paths.map(async (path) => {
       const results = new Map<string, SetResult>();
-      for (const set of sets) results.set(set.name, await runSet(path, set));
+      for (const set of sets) {
+        results.set(set.name, await runSet(path, set));
+        process.stderr.write(`${path.name}: ${set.name} done\n`);
+      }
       return results;
     }),
   );
@@ -530,10 +536,10 @@ function viewCell(results: readonly (SetResult | undefined)[]): string {
 }
 
 /**
- * The camera path in every view of `CAMERA_VIEWS`, with no detector and with each stand-in, the
- * six views of one detector in pages of their own side by side, against the still reader: reads,
- * wrong results and codes carried over per set, and the photos the still reader reads that a view
- * misses.
+ * The camera path in every view of `CAMERA_VIEWS`, with no detector and with each stand-in, every
+ * view with every detector in a page of its own, all side by side, against the still reader:
+ * reads, wrong results and codes carried over per set, and the photos the still reader reads that
+ * a view misses.
  */
 async function compareCameraViews(
   sets: readonly SampleSet[],
@@ -543,18 +549,33 @@ async function compareCameraViews(
   const stillResults = new Map<string, SetResult>();
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
   const boxes = await codeBoxes(sets);
-  const groups: { detector?: StandInKind; results: Map<string, Map<string, SetResult>> }[] = [];
-  let names: string[] = [];
-  for (const detector of [undefined, ...detectors]) {
-    const views = CAMERA_VIEWS.map((view) => ({ ...view, detector }));
-    const { paths, close } = await openCameraPaths(views, (pixels) => boxes.get(pixels));
-    try {
-      groups.push({ detector, results: await runCameraSets(paths, sets) });
-      names = paths.map((path) => path.name);
-    } finally {
-      await close();
-    }
+  // Every view with every detector at once, each in a page of its own.
+  const kinds = [undefined, ...detectors];
+  const { paths, close } = await openCameraPaths(
+    kinds.flatMap((detector) => CAMERA_VIEWS.map((view) => ({ ...view, detector }))),
+    (pixels) => boxes.get(pixels),
+  );
+  let results: Map<string, Map<string, SetResult>>;
+  try {
+    results = await runCameraSets(paths, sets);
+  } finally {
+    await close();
   }
+  const groups = kinds.map((detector, index) => {
+    const own = paths.slice(index * CAMERA_VIEWS.length, (index + 1) * CAMERA_VIEWS.length);
+    const ownResults = new Map(
+      [...results].map(([set, row]) => [
+        set,
+        new Map(
+          own.flatMap((path) =>
+            row.has(path.name) ? [[path.name, row.get(path.name) as SetResult] as const] : [],
+          ),
+        ),
+      ]),
+    );
+    return { detector, results: ownResults };
+  });
+  const names = paths.slice(0, CAMERA_VIEWS.length).map((path) => path.name);
   const viewName = (name: string) =>
     name.replace(/^camera path /, '').replace(/, \w+ detector$/, '');
   const header = ['set', still.name, ...names.map(viewName)];
@@ -564,9 +585,9 @@ async function compareCameraViews(
   for (const group of groups) {
     console.log(
       `\nThe camera path at 640 × 480 and 1280 × 720, ${group.detector ? `the ${group.detector} stand-in behind BarcodeDetector` : 'no detector'}, ` +
-        "the code a quarter, half and nine tenths of the frame's width (less where it would be " +
+        `the code ${SHARES.join(', ')} of the frame's width (less where it would be ` +
         'taller than nine tenths of the frame; a photo the still reader does not read is shown ' +
-        'whole), the six side by side: reads · wrong results · reports carried over from the ' +
+        'whole), side by side: reads · wrong results · reports carried over from the ' +
         'picture before or onto the scene with the picture taken away\n',
     );
     const rows = sets.map((set) => [
