@@ -1,5 +1,6 @@
 // The camera never waits for the wasm reader: its image shows while the WebAssembly is held back
-// on its way, frames wait for it, and where the browser has a detector that reads alone meanwhile.
+// on its way and frames wait for it, even where the browser has a detector: its codes are evidence
+// for the wasm reader's guard, never a result of their own.
 // Chromium here has no `BarcodeDetector`; one test defines one before the app starts.
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,6 @@ import { browsersForThisFile } from './browsers';
 import { qrCodeFrame, writeY4m } from './fake_camera';
 
 const TEXT = 'Plomvik — read once the reader came';
-const NATIVE_TEXT = 'Read by the browser while the wasm was on its way';
 
 const launch = browsersForThisFile();
 let browser: Browser;
@@ -42,7 +42,7 @@ async function visitWithWasmHeld(script?: () => void) {
   return { context, page, held, release };
 }
 
-/** A `BarcodeDetector` that reads NATIVE_TEXT in every frame. */
+/** A `BarcodeDetector` that reads NATIVE_TEXT, which the frame does not hold, in every frame. */
 function defineReadingDetector(): void {
   const text = 'Read by the browser while the wasm was on its way';
   Object.assign(window, {
@@ -78,13 +78,19 @@ describe('the camera before the reader', () => {
     await context.close();
   });
 
-  it('reads with the browser detector while the wasm is still held', async () => {
-    const { context, page, held } = await visitWithWasmHeld(defineReadingDetector);
+  // The detector's codes count only as the wasm reader's guard weighs them: until it comes, what
+  // the detector says (here a QR code the frame does not hold) shows nothing, and then the frame's
+  // own code shows, not the detector's.
+  it('shows nothing the browser detector alone reads while the wasm is held, then the frame’s own code', async () => {
+    const { context, page, held, release } = await visitWithWasmHeld(defineReadingDetector);
     await page.getByRole('button', { name: 'Scan' }).click();
-    await waitForScreen(page, 'Result');
-    await page.getByText(NATIVE_TEXT, { exact: true }).waitFor();
-    // The result came with no WebAssembly delivered; the app asks for it all the same, for later.
+    await page.locator('[data-scanner-state="showing"]').waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('result-text').count()).toBe(0);
+    await release();
+    await waitForScreen(page, 'Result');
+    expect(await page.getByTestId('result-text').textContent()).toBe(TEXT);
     await context.close();
   });
 });
