@@ -243,15 +243,20 @@ async function standInAtWork(page: Page): Promise<void> {
  */
 async function scan(page: Page, maxFrames: number): Promise<{ texts: string[]; ms?: number }> {
   await page.getByRole('button', { name: 'Scan' }).click();
-  const outcome = await page.waitForFunction((maxFrames) => {
-    const bench = window as unknown as BenchWindow;
-    const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
-    if (routes[routes.length - 1]?.querySelector('h1')?.textContent === 'Result')
-      return { ms: performance.now() - bench.benchWatch.askedAt };
-    const { reads, detectionsBefore } = bench.benchWatch;
-    const frames = Math.max(reads, (bench.standInDetections ?? 0) - detectionsBefore);
-    return frames >= maxFrames ? { ms: undefined } : null;
-  }, maxFrames);
+  const outcome = await page.waitForFunction(
+    (maxFrames) => {
+      const bench = window as unknown as BenchWindow;
+      const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+      if (routes[routes.length - 1]?.querySelector('h1')?.textContent === 'Result')
+        return { ms: performance.now() - bench.benchWatch.askedAt };
+      const { reads, detectionsBefore } = bench.benchWatch;
+      const frames = Math.max(reads, (bench.standInDetections ?? 0) - detectionsBefore);
+      return frames >= maxFrames ? { ms: undefined } : null;
+    },
+    maxFrames,
+    // A slow detector on a busy machine may take minutes over its frames.
+    { timeout: 0 },
+  );
   const { ms } = (await outcome.jsonValue()) as { ms?: number };
   await standInAtWork(page);
   let texts: string[] = [];

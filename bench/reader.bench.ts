@@ -509,8 +509,11 @@ async function runCameraSets(
     paths.map(async (path) => {
       const results = new Map<string, SetResult>();
       for (const set of sets) {
-        results.set(set.name, await runSet(path, set));
-        process.stderr.write(`${path.name}: ${set.name} done\n`);
+        const result = await runSet(path, set);
+        results.set(set.name, result);
+        process.stderr.write(`${path.name}: ${set.name} ${viewCell([result])}\n`);
+        for (const entry of [...result.wrongReads, ...result.carried])
+          process.stderr.write(`  ${entry}\n`);
       }
       return results;
     }),
