@@ -158,6 +158,7 @@ async function run(): Promise<void> {
   const misreads: string[] = [];
   const peerMisreads: string[] = [];
   const appMisses: string[] = [];
+  const detectorMisses: string[] = [];
   const unread: string[] = [];
   const started = performance.now();
   let done = 0;
@@ -203,6 +204,13 @@ async function run(): Promise<void> {
           appMisses.push(JSON.stringify({ ...record(outcome, decoder), readBy }));
         }
       }
+      // The app with a stand-in should read whatever the app alone or the stand-in alone reads.
+      for (const { withApp, alone } of detectorColumns) {
+        const readBy = [APP_CAMERA, alone].find((column) => verdicts.get(column)?.read);
+        if (readBy !== undefined && verdicts.get(withApp)?.read === false) {
+          detectorMisses.push(JSON.stringify({ ...record(outcome, withApp), readBy }));
+        }
+      }
       if (done % 500 === 0) {
         const seconds = (performance.now() - started) / 1000;
         console.log(`  ${done}/${total} pictures, ${seconds.toFixed(0)} s`);
@@ -228,13 +236,17 @@ async function run(): Promise<void> {
     new URL('stress-app-misses.ndjson', OUT),
     appMisses.map((line) => `${line}\n`).join(''),
   );
+  writeFileSync(
+    new URL('stress-detector-misses.ndjson', OUT),
+    detectorMisses.map((line) => `${line}\n`).join(''),
+  );
   writeFileSync(new URL('stress-unread.txt', OUT), unread.map((id) => `${id}\n`).join(''));
   writeFileSync(
     new URL('stress-table.md', OUT),
     cellTable(tally, [...formats, 'none'], [...CONDITIONS, ...NO_CODE_KINDS]),
   );
   console.log(
-    `\nThe app's ${misreads.length} wrong results and false reads: .scratch/stress/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
+    `\nThe app's ${misreads.length} wrong results and false reads: .scratch/stress/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; pictures the app alone or a stand-in alone read and the app with it did not: stress-detector-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
   );
 }
 
