@@ -524,4 +524,13 @@ describe("the browser's detector as a witness", () => {
     guard.see(ENLARGED, [bars('PLV-42', SURE_LINE_COUNT, undefined, 'code_128')], 2);
     expect(texts(guard.trusted())).toEqual(['PLV-42']);
   });
+
+  // A blurred UPC-A: the detector gave its number and another along the same bars, neither fitting.
+  it('of two numbers the detector read along one symbol’s bars, counts the one the reader read too', () => {
+    const guard = new ReadGuard(ROUND);
+    const upcA = (rawValue: string) => ({ ...EAN, format: 'upc_a', rawValue });
+    guard.see(DETECTOR, [detected(upcA('762355605049')), detected(upcA('761344604049'))], 0);
+    guard.see(FRAME, [{ code: upcA('762355605049'), lineCount: SURE_LINE_COUNT }], 0);
+    expect(texts(guard.trusted())).toEqual(['762355605049']);
+  });
 });

@@ -585,7 +585,8 @@ function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
   if (axis === undefined) return false;
   return others.some((other) => {
     if (other === read || other.code.rawValue === read.code.rawValue) return false;
-    if (!FITTED_FORMATS.has(other.code.format)) return false;
+    // The detector's word alone is weighed by `isContested`, against the reader's.
+    if (!FITTED_FORMATS.has(other.code.format) || byDetectorAlone(other)) return false;
     const otherAxis = axisOf(other.code);
     return (
       liesAlongBars(axis, other.code) ||
