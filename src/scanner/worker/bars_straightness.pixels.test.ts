@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makePicture } from '../../../bench/stress/scene';
+import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
+import { readAll } from './barcode_reader';
 import { blurredBars, encodedModules, readAs } from '../../testing/blurred_bars.test_helper';
 import { type GreyImage, toGrey } from './barcode_reader_images';
 import { barsRunStraight } from './bars_straightness';
@@ -75,7 +79,43 @@ const EAN_13 = {
   seed: 5,
 };
 
+/** A generated picture, and its code as the still reader read it or as the box around that read. */
+async function turnedCode(id: string, asBox: boolean) {
+  const picture = await makePicture('1', id);
+  const [code] = await readAll(picture.pixels);
+  if (code === undefined) throw new Error(`${id} does not read`);
+  const xs = code.cornerPoints.map(({ x }) => x);
+  const ys = code.cornerPoints.map(({ y }) => y);
+  const [left, right, top, bottom] = [
+    Math.min(...xs),
+    Math.max(...xs),
+    Math.min(...ys),
+    Math.max(...ys),
+  ];
+  const box = [
+    { x: left, y: top },
+    { x: right, y: top },
+    { x: right, y: bottom },
+    { x: left, y: bottom },
+  ];
+  return { image: toGrey(picture.pixels), code: asBox ? { ...code, cornerPoints: box } : code };
+}
+
+beforeAll(async () => {
+  await loadNodeBarcodeReader();
+});
+
 describe('barsRunStraight', () => {
+  // Turned, the bars cross the read's lines aslant; an engine may give only the box around them.
+  it.each([
+    ['a turned EAN-13, as read', 'ean_13/rotation/2', false],
+    ['a turned EAN-13, as the box around it', 'ean_13/rotation/2', true],
+    ['a turned Code 39, as the box around it', 'code_39/rotation/1', true],
+  ])('%s: straight', async (_, id, asBox) => {
+    const { image, code } = await turnedCode(id, asBox);
+    expect(barsRunStraight(image, code)).toBe(true);
+  });
+
   it.each<[string, boolean, () => { image: GreyImage; code: ReturnType<typeof readAlong> }]>([
     [
       'an EAN-13, blurred',

@@ -20,14 +20,11 @@ const OFFSET_MODULES = 3;
 /** The least offset looked at, in pixels: blur spreads a narrow module over about this much. */
 const MIN_OFFSET_PX = 1.5;
 
-/**
- * Bars may lean from across a read on one line, in perspective or sheared, by up to this much of
- * the way along them; from the direction a read on several lines gives, by this much; a read this
- * high, in pixels, gives one.
- */
-const MAX_LEAN = 0.4;
-const READ_LEAN = 0.25;
-const MIN_READ_HEIGHT_PX = 3;
+/** Bars may bend from the way their edges' gradients point, over the offset, by this much of it. */
+const MAX_LEAN = 0.25;
+
+/** Bars found running nearer the line than this cosine run across it: the gradients were noise. */
+const MAX_ALONG_LINE = 0.9;
 
 /**
  * In perspective, bars further from the camera stand closer together: the line off the read is
@@ -62,6 +59,8 @@ interface Point {
   readonly x: number;
   readonly y: number;
 }
+
+type Line = NonNullable<ReturnType<typeof middleLine>>;
 
 function profile(image: GreyImage, from: Point, to: Point, count: number): Float64Array {
   const values = new Float64Array(count);
@@ -153,9 +152,9 @@ function straightness(image: GreyImage, code: DetectedBarcode): number {
   const narrow = narrowRun(middle);
   if (narrow === undefined) return 1;
   const offset = Math.max(MIN_OFFSET_PX, (OFFSET_MODULES * narrow) / SAMPLES_PER_PIXEL);
-  const { along, lean } = barDirection(code, line);
+  const along = barDirection(image, line, count);
   const centre = { x: (left.x + right.x) / 2, y: (left.y + right.y) / 2 };
-  const maxShift = Math.ceil(lean * offset * SAMPLES_PER_PIXEL);
+  const maxShift = Math.ceil(MAX_LEAN * offset * SAMPLES_PER_PIXEL);
   const middleEdges = edges(middle);
   let best = -1;
   for (const side of [-1, 1]) {
@@ -176,27 +175,26 @@ function straightness(image: GreyImage, code: DetectedBarcode): number {
 }
 
 /**
- * Which way the bars run where `code` was read, and how far they may lean from it, as a share of
- * the way along them: a read on several lines starts each on the same bar's edge, so its corners
- * give the bars' direction, however aslant its lines crossed them; a read on one line gives only
- * its own, and the bars may lean from across it.
+ * Which way the bars run along `line`, as the light's gradients across their edges tell, whatever
+ * way an engine's corners or scan lines lie: averaged as doubled angles, so that rising and falling
+ * edges agree. Along the line itself no bars run; there the line's normal stands in.
  */
-function barDirection(
-  { cornerPoints: [topLeft, topRight, bottomRight, bottomLeft] }: DetectedBarcode,
-  line: NonNullable<ReturnType<typeof middleLine>>,
-) {
-  const { left, right, length } = line;
-  const normal = { x: -(right.y - left.y) / length, y: (right.x - left.x) / length };
-  if (!topLeft || !topRight || !bottomRight || !bottomLeft)
-    return { along: normal, lean: MAX_LEAN };
-  const across = {
-    x: (bottomLeft.x - topLeft.x + bottomRight.x - topRight.x) / 2,
-    y: (bottomLeft.y - topLeft.y + bottomRight.y - topRight.y) / 2,
-  };
-  const height = Math.hypot(across.x, across.y);
-  return height < MIN_READ_HEIGHT_PX
-    ? { along: normal, lean: MAX_LEAN }
-    : { along: { x: across.x / height, y: across.y / height }, lean: READ_LEAN };
+function barDirection(image: GreyImage, { left, right, length }: Line, count: number): Point {
+  let cos2 = 0;
+  let sin2 = 0;
+  for (let i = 0; i < count; i++) {
+    const share = i / (count - 1);
+    const x = left.x + (right.x - left.x) * share;
+    const y = left.y + (right.y - left.y) * share;
+    const gx = bilinear(image, x + 0.5, y) - bilinear(image, x - 0.5, y);
+    const gy = bilinear(image, x, y + 0.5) - bilinear(image, x, y - 0.5);
+    cos2 += gx * gx - gy * gy;
+    sin2 += 2 * gx * gy;
+  }
+  const angle = Math.atan2(sin2, cos2) / 2;
+  const along = { x: -Math.sin(angle), y: Math.cos(angle) };
+  const [ux, uy] = [(right.x - left.x) / length, (right.y - left.y) / length];
+  return Math.abs(along.x * ux + along.y * uy) > MAX_ALONG_LINE ? { x: -uy, y: ux } : along;
 }
 
 const inside = ({ width, height }: GreyImage, { x, y }: Point) =>
