@@ -22,6 +22,11 @@ export interface Decoder {
   readStill(pixels: Pixels): Promise<string[]>;
   /** One camera frame's worth of work; the app's reader carries its retry schedule from frame to frame. */
   readFrame(pixels: Pixels): Promise<string[]>;
+  /**
+   * For a camera: what it reports once the picture it was last shown is taken away from the
+   * scene, which should be nothing.
+   */
+  afterScene?(): Promise<string[]>;
 }
 
 function clamped({ data }: Pixels): Uint8ClampedArray {

@@ -1,9 +1,13 @@
 // The app's barcode reader against the popular decoders, side by side in one run on one thread:
-// on every photo set, codes read and wrong first results for the app's still reader, its camera
-// schedule and its camera path in Chromium, and for zxing-wasm's plain call, @zxing/library,
-// zbar-wasm and jsQR; the camera path again at three frame sizes with the code at four widths in
-// the frame (alone with `--views-only`, left out with `--no-views`); the app's own rounded-rect
-// exports; and time per 1280 × 720 camera frame with one code and with none.
+// on every photo set, codes read and wrong results (any code shown that the picture does not hold)
+// for the app's still reader, its camera schedule and its camera path in Chromium, the last two
+// also with each stand-in detector behind `BarcodeDetector` (`--detectors=zbar,zxing`, both unless
+// told; `none`), and for each stand-in alone, zxing-wasm's plain call, @zxing/library, zbar-wasm
+// and jsQR; the camera path again at two frame sizes with the code at three widths in the frame,
+// with and without the stand-ins (`--shares=0.5` picks widths; alone with `--views-only`, left
+// out with `--no-views`), each camera checked for codes carried over from the picture before; the
+// app's own rounded-rect exports; and time per 1280 × 720 camera frame with one code and with
+// none. `--sets=upca,qr` reads only the photo sets whose names hold one of these.
 import { generate } from 'lean-qr';
 import { createQREncoder } from '../src/platform/qr_encoder';
 import { qrPathData } from '../src/qr/common/qr_path_data';
@@ -13,13 +17,13 @@ import { loadNodeBarcodeReader } from '../src/testing/zxing_node.test_helper';
 import { fullText } from '../src/testing/qr_raster.test_helper';
 import { launchBrowser } from '../tests/e2e/browser';
 import {
-  type CameraPage,
-  type CameraPath,
-  type CameraView,
-  type CodeBox,
-  openCameraPath,
-  openCameraPaths,
-} from './camera_path';
+  nodeStandInDetector,
+  STAND_IN_KINDS,
+  type StandInDetector,
+  type StandInKind,
+} from '../src/testing/stand_in_detectors.test_helper';
+import { type CameraPage, type CameraView, type CodeBox, openCameraPaths } from './camera_path';
+import { detectorScan, rememberingDetector } from './detector_app';
 import {
   type Decoder,
   jsQRDecoder,
@@ -283,34 +287,60 @@ function frameWithCode(seed: number, text: string): Pixels {
 }
 
 interface SetResult {
-  /** Pictures whose first report holds the expected code. */
+  /** Pictures whose report holds the expected code. */
   read: number;
-  /** Pictures whose first report starts with another code, or holds any where none is expected. */
+  /** Pictures whose report holds any other code, or any code where none is expected. */
   wrong: number;
-  /** The wrong first reports, as `picture: texts`. */
+  /** The wrong reports, as `picture: texts`. */
   wrongReads: string[];
+  /**
+   * Reports of a scene that hold the code of the picture shown before it and not in this one, and
+   * reports on the scene once its picture is taken away, as `picture: texts`.
+   */
+  carried: string[];
   /** The pictures read. */
   readNames: string[];
   times: number[];
 }
 
+/** The picture each decoder was shown last, and the convention its set writes codes in. */
+const lastShown = new WeakMap<Decoder, { expected: string | null; set: SampleSet }>();
+
 async function runSet(decoder: Decoder, set: SampleSet): Promise<SetResult> {
-  const result: SetResult = { read: 0, wrong: 0, wrongReads: [], readNames: [], times: [] };
+  const result: SetResult = {
+    read: 0,
+    wrong: 0,
+    wrongReads: [],
+    carried: [],
+    readNames: [],
+    times: [],
+  };
+  const listed = (name: string, texts: readonly string[]) =>
+    `${name}: ${texts.map((text) => JSON.stringify(text)).join(', ')}`;
   for (const sample of set.samples) {
     const { value, ms } = await timed(() => decoder.readStill(sample.pixels));
     result.times.push(ms);
-    const [first] = value;
-    if (first === undefined) continue;
     const { expected } = sample;
-    if (expected !== null && value.some((text) => set.matches(text, expected))) {
+    const held = (text: string) => expected !== null && set.matches(text, expected);
+    if (value.some(held)) {
       result.read++;
       result.readNames.push(sample.name);
     }
-    if (expected === null || !set.matches(first, expected)) {
+    if (value.some((text) => !held(text))) {
       result.wrong++;
-      const texts = value.map((text) => JSON.stringify(text)).join(', ');
-      result.wrongReads.push(`${sample.name}: ${texts}`);
+      result.wrongReads.push(listed(sample.name, value));
     }
+    const before = lastShown.get(decoder);
+    const fromBefore = value.filter(
+      (text) =>
+        !held(text) &&
+        before?.expected != null &&
+        (before.set.matches(text, before.expected) || set.matches(text, before.expected)),
+    );
+    if (fromBefore.length > 0) result.carried.push(listed(sample.name, fromBefore));
+    lastShown.set(decoder, { expected, set });
+    const afterwards = (await decoder.afterScene?.()) ?? [];
+    if (afterwards.length > 0) result.carried.push(listed(`after ${sample.name}`, afterwards));
   }
   return result;
 }
@@ -372,7 +402,7 @@ function printSetTables(
   const sizes = (set: SampleSet) => `${set.name} /${expectedCount(set) || set.samples.length}`;
 
   console.log(
-    'Read: pictures whose first report holds the expected code (in falsepositives: any report)\n',
+    'Read: pictures whose report holds the expected code (in falsepositives: any report)\n',
   );
   const readRows = sets.map((set) => [
     sizes(set),
@@ -384,7 +414,7 @@ function printSetTables(
   printTable(['set', ...names], readRows);
 
   console.log(
-    '\nWrong first results: a first report that starts with another code, or any report where none is expected\n',
+    '\nWrong results: a report that holds any other code, or any report where none is expected\n',
   );
   const wrongRows = sets.map((set) => [
     sizes(set),
@@ -405,6 +435,7 @@ function printSetTables(
   for (const [set, row] of results) {
     for (const [name, result] of row) {
       for (const wrong of result.wrongReads) console.log(`  wrong: ${name}, ${set}/${wrong}`);
+      for (const carried of result.carried) console.log(`  carried: ${name}, ${set}/${carried}`);
     }
   }
 }
@@ -443,11 +474,17 @@ const CAMERA_FRAMES = [
 ] as const;
 
 /**
- * Camera frames of every size the app asks for, with the code an eighth, a quarter, half and nine
- * tenths as wide; `--views=1920x1080@0.125,1280x720@0.25` picks some.
+ * The code's widths in the camera's frame: an eighth, a quarter, half and nine tenths unless
+ * `--shares` says.
+ */
+const SHARES = (option('shares')?.split(',') ?? ['0.125', '0.25', '0.5', '0.9']).map(Number);
+
+/**
+ * Camera frames of every size the app asks for, with the code at each of `SHARES` of the width;
+ * `--views=1920x1080@0.125,1280x720@0.25` picks some.
  */
 function cameraViews(): CameraView[] {
-  const given = process.argv.find((arg) => arg.startsWith('--views='))?.slice('--views='.length);
+  const given = option('views');
   if (given) {
     return given.split(',').map((view) => {
       const [width = NaN, height = NaN, share = NaN] = view.split(/[x@]/).map(Number);
@@ -455,9 +492,7 @@ function cameraViews(): CameraView[] {
       return { width, height, share };
     });
   }
-  return CAMERA_FRAMES.flatMap((frame) =>
-    [0.125, 0.25, 0.5, 0.9].map((share) => ({ ...frame, share })),
-  );
+  return CAMERA_FRAMES.flatMap((frame) => SHARES.map((share) => ({ ...frame, share })));
 }
 
 /**
@@ -487,82 +522,170 @@ async function codeBoxes(sets: readonly SampleSet[]): Promise<Map<Pixels, CodeBo
   return boxes;
 }
 
+/** Each camera page over every set, the pages side by side; results by set, then by page. */
+async function runCameraSets(
+  paths: readonly CameraPage[],
+  sets: readonly SampleSet[],
+): Promise<Map<string, Map<string, SetResult>>> {
+  const byPath = await Promise.all(
+    paths.map(async (path) => {
+      const results = new Map<string, SetResult>();
+      for (const set of sets) {
+        const result = await runSet(path, set);
+        results.set(set.name, result);
+        process.stderr.write(`${path.name}: ${set.name} ${viewCell([result])}\n`);
+        for (const entry of [...result.wrongReads, ...result.carried])
+          process.stderr.write(`  ${entry}\n`);
+      }
+      return results;
+    }),
+  );
+  return new Map(
+    sets.map((set) => [
+      set.name,
+      new Map(
+        paths.flatMap((path, index) => {
+          const result = byPath[index]?.get(set.name);
+          return result ? [[path.name, result] as const] : [];
+        }),
+      ),
+    ]),
+  );
+}
+
+/** "reads · wrong · carried over", a camera's cell in the views' tables. */
+function viewCell(results: readonly (SetResult | undefined)[]): string {
+  const sum = (count: (result: SetResult) => number) =>
+    results.reduce((total, result) => total + (result ? count(result) : 0), 0);
+  return `${sum((r) => r.read)} · ${sum((r) => r.wrong)} · ${sum((r) => r.carried.length)}`;
+}
+
 /**
- * The camera path in every view `cameraViews` gives, each in a page of its own and all side by side,
- * against the still reader: reads and wrong first results per set, and the photos the still reader
- * reads that a view misses.
+ * The camera path in every view `cameraViews` gives, with no detector and with each stand-in, every
+ * view with every detector in a page of its own, all side by side, against the still reader:
+ * reads, wrong results and codes carried over per set, and the photos the still reader reads that
+ * a view misses.
  */
-async function compareCameraViews(sets: readonly SampleSet[], still: Decoder): Promise<void> {
+async function compareCameraViews(
+  sets: readonly SampleSet[],
+  still: Decoder,
+  detectors: readonly StandInKind[],
+): Promise<void> {
   const stillResults = new Map<string, SetResult>();
   for (const set of sets) stillResults.set(set.name, await runSet(still, set));
   const boxes = await codeBoxes(sets);
+  // Every view with every detector, each in a page of its own, `--jobs=N` pages at a time: each
+  // page's reader spends a budget of real time per frame, so a machine with more pages than cores
+  // reads fewer codes than a phone would.
   const views = cameraViews();
+  const kinds = [undefined, ...detectors];
+  const pages = kinds.flatMap((detector) => views.map((view) => ({ ...view, detector })));
+  const jobs = Number(option('jobs')) || pages.length;
   const paths: CameraPage[] = [];
-  const viewResults: Map<string, SetResult>[] = [];
-  // `--jobs=N` pages at a time: each page's reader spends a budget of real time per frame, so a
-  // machine with more pages than cores reads fewer codes than a phone would.
-  const jobs =
-    Number(process.argv.find((arg) => arg.startsWith('--jobs='))?.slice(7)) || views.length;
-  for (let first = 0; first < views.length; first += jobs) {
-    const batch = await openCameraPaths(views.slice(first, first + jobs), (pixels) =>
+  const results = new Map<string, Map<string, SetResult>>(sets.map((set) => [set.name, new Map()]));
+  for (let first = 0; first < pages.length; first += jobs) {
+    const batch = await openCameraPaths(pages.slice(first, first + jobs), (pixels) =>
       boxes.get(pixels),
     );
     try {
       paths.push(...batch.paths);
-      viewResults.push(
-        ...(await Promise.all(
-          batch.paths.map(async (path) => {
-            const results = new Map<string, SetResult>();
-            for (const set of sets) results.set(set.name, await runSet(path, set));
-            return results;
-          }),
-        )),
-      );
+      for (const [set, row] of await runCameraSets(batch.paths, sets)) {
+        for (const [name, result] of row) results.get(set)?.set(name, result);
+      }
     } finally {
       await batch.close();
     }
   }
-  console.log(
-    `\nThe camera path in ${views.length} views, the code's width a share of the frame's ` +
-      '(less where it would be taller than nine tenths of the frame; a photo the ' +
-      'still reader does not read is shown whole), side by side: ' +
-      'reads · wrong first results\n',
-  );
-  const column = (result: SetResult | undefined) => `${result?.read ?? 0} · ${result?.wrong ?? 0}`;
-  const rows = sets.map((set) => [
-    `${set.name} /${expectedCount(set) || set.samples.length}`,
-    column(stillResults.get(set.name)),
-    ...viewResults.map((results) => column(results.get(set.name))),
-  ]);
-  const sum = (results: Map<string, SetResult>, field: 'read' | 'wrong') =>
-    [...results.values()].reduce((total, result) => total + result[field], 0);
-  rows.push([
-    'all',
-    ...[stillResults, ...viewResults].map(
-      (results) => `${sum(results, 'read')} · ${sum(results, 'wrong')}`,
-    ),
-  ]);
+  const groups = kinds.map((detector, index) => {
+    const own = paths.slice(index * views.length, (index + 1) * views.length);
+    const ownResults = new Map(
+      [...results].map(([set, row]) => [
+        set,
+        new Map(
+          own.flatMap((path) =>
+            row.has(path.name) ? [[path.name, row.get(path.name) as SetResult] as const] : [],
+          ),
+        ),
+      ]),
+    );
+    return { detector, results: ownResults };
+  });
+  const names = paths.slice(0, views.length).map((path) => path.name);
+  const viewName = (name: string) =>
+    name.replace(/^camera path /, '').replace(/, \w+ detector$/, '');
+  const header = ['set', still.name, ...names.map(viewName)];
+  const pathResults = (group: (typeof groups)[number], set: string) => [
+    ...(group.results.get(set)?.values() ?? []),
+  ];
+  for (const group of groups) {
+    console.log(
+      `\nThe camera path in ${views.length} views, ${group.detector ? `the ${group.detector} stand-in behind BarcodeDetector` : 'no detector'}, ` +
+        `the code's width a share of the frame's (less where it would be ` +
+        'taller than nine tenths of the frame; a photo the still reader does not read is shown ' +
+        'whole), side by side: reads · wrong results · reports carried over from the ' +
+        'picture before or onto the scene with the picture taken away\n',
+    );
+    const rows = sets.map((set) => [
+      `${set.name} /${expectedCount(set) || set.samples.length}`,
+      viewCell([stillResults.get(set.name)]),
+      ...pathResults(group, set.name).map((result) => viewCell([result])),
+    ]);
+    rows.push([
+      'all',
+      viewCell([...stillResults.values()]),
+      ...names.map((_, index) => viewCell(sets.map((set) => pathResults(group, set.name)[index]))),
+    ]);
+    printTable(header, rows);
+  }
+  console.log('\nEvery set, per detector: reads · wrong results · carried over\n');
   printTable(
-    ['set', still.name, ...paths.map((path) => path.name.replace('camera path ', ''))],
-    rows,
+    ['detector', ...header.slice(1)],
+    groups.map((group) => [
+      group.detector ?? 'none',
+      viewCell([...stillResults.values()]),
+      ...names.map((_, index) => viewCell(sets.map((set) => pathResults(group, set.name)[index]))),
+    ]),
   );
-  const perView = (
-    title: string,
-    listed: (result: SetResult | undefined, set: string) => string[],
-  ) => {
+  const perView = (title: string, listed: (result: SetResult, set: string) => string[]) => {
     console.log(`\n${title}, per view:`);
-    for (const [index, path] of paths.entries()) {
+    for (const group of groups) {
       for (const set of sets) {
-        const names = listed(viewResults[index]?.get(set.name), set.name);
-        if (names.length > 0) console.log(`  ${path.name}, ${set.name}: ${names.join(' ')}`);
+        for (const [name, result] of group.results.get(set.name) ?? []) {
+          const entries = listed(result, set.name);
+          if (entries.length > 0) console.log(`  ${name}, ${set.name}: ${entries.join(' ')}`);
+        }
       }
     }
   };
   perView('Photos the still reader reads that the camera path misses', (result, set) => {
-    const seen = new Set(result?.readNames);
+    const seen = new Set(result.readNames);
     return (stillResults.get(set)?.readNames ?? []).filter((name) => !seen.has(name));
   });
-  perView('Wrong first results', (result) => result?.wrongReads ?? []);
+  perView('Wrong results', (result) => result.wrongReads);
+  perView('Carried over', (result) => result.carried);
+}
+
+/** The app's camera schedule with a stand-in behind `BarcodeDetector`, on a held still. */
+function scheduleWithDetector(detector: StandInDetector, framesToCode: number[]): Decoder {
+  const readStill = async (pixels: Pixels) => {
+    const scan = await detectorScan(detector);
+    for (let frame = 1; frame <= MAX_STILL_FRAMES && scan.retriesRun < 2 * RETRY_COUNT; frame++) {
+      const codes = await scan.read(pixels);
+      if (codes.length > 0) {
+        framesToCode.push(frame);
+        return codes.map((code) => code.rawValue);
+      }
+    }
+    return [];
+  };
+  return { name: `camera schedule, ${detector.kind} detector`, readStill, readFrame: readStill };
+}
+
+/** A stand-in detector alone, once on the picture. */
+function detectorAlone(detector: StandInDetector): Decoder {
+  const read = async (pixels: Pixels) =>
+    (await detector.detect(pixels)).map((code) => code.rawValue);
+  return { name: `${detector.kind} detector`, readStill: read, readFrame: read };
 }
 
 /** `frame` enlarged by nearest neighbour to `width` × `height`: a larger camera frame to time. */
@@ -619,39 +742,70 @@ async function frameSizeCosts(): Promise<void> {
   printTable(['frame', 'median ms', 'mean ms', 'memory'], rows);
 }
 
+function option(name: string): string | undefined {
+  return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
 async function main(): Promise<void> {
   const framesToCode: number[] = [];
   const app = [stillReader(), await cameraSchedule(framesToCode)];
+  const detectorsOption = option('detectors');
+  const detectorKinds = STAND_IN_KINDS.filter(
+    (kind) => detectorsOption === undefined || detectorsOption.split(',').includes(kind),
+  );
+  const standIns = detectorKinds.map(nodeStandInDetector);
+  const detectorFrames = new Map(standIns.map((detector) => [detector.kind, [] as number[]]));
+  const withDetectors = standIns.map((detector) =>
+    scheduleWithDetector(rememberingDetector(detector), detectorFrames.get(detector.kind) ?? []),
+  );
   const peers = [plainZxingWasmDecoder(), zxingLibraryDecoder(), zbarDecoder(), jsQRDecoder()];
   // One untimed pass warms the JIT and the WebAssembly of every decoder.
   for (const decoder of [...app, ...peers]) await decoder.readStill(texturedFrame(1));
   const samples = samplesDir();
+  const setsOption = option('sets')?.split(',');
+  const photoSets = (dir: string) =>
+    loadSets(dir).filter(
+      (set) => setsOption === undefined || setsOption.some((name) => set.name.includes(name)),
+    );
   if (samples && process.argv.includes('--views-only')) {
     await frameSizeCosts();
-    await compareCameraViews(loadSets(samples), app[0] as Decoder);
+    await compareCameraViews(photoSets(samples), app[0] as Decoder, detectorKinds);
     return;
   }
   if (samples) {
-    const sets = loadSets(samples);
-    const cameraPath: CameraPath = await openCameraPath();
+    const sets = photoSets(samples);
+    const { paths: cameraPaths, close } = await openCameraPaths(
+      [undefined, ...detectorKinds].map((detector) => ({ width: 640, height: 480, detector })),
+    );
     try {
-      const decoders = [...app, cameraPath];
-      const results = await runSets(decoders, peers, sets);
+      const decoders = [...app, ...withDetectors];
+      const alone = standIns.map(detectorAlone);
+      const results = await runSets(decoders, [...alone, ...peers], sets);
+      const cameraResults = await runCameraSets(cameraPaths, sets);
+      for (const [set, row] of cameraResults) {
+        for (const [name, result] of row) results.get(set)?.set(name, result);
+      }
       console.log(
         'Sample photos, every set; the camera path shows each photo inside a 640 × 480 frame\n',
       );
-      printSetTables([...decoders, ...peers], sets, results);
-      console.log(
-        `\nCamera schedule: frames to the first report, median ${median(framesToCode)}, ` +
-          `90th percentile ${percentile(framesToCode, 0.9)}; camera path: ms from asking for the ` +
-          `camera to the reader's first codes, median ${formatMs(median(cameraPath.timesToCodeMs))}`,
-      );
+      printSetTables([...decoders, ...cameraPaths, ...alone, ...peers], sets, results);
+      const frames = (name: string, counts: number[]) =>
+        `${name}: median ${median(counts)}, 90th percentile ${percentile(counts, 0.9)}, ` +
+        `first frame ${counts.filter((count) => count === 1).length} of ${counts.length}`;
+      console.log('\nFrames to the first report:');
+      console.log(`  ${frames(app[1]?.name ?? '', framesToCode)}`);
+      for (const [kind, counts] of detectorFrames)
+        console.log(`  ${frames(`camera schedule, ${kind} detector`, counts)}`);
+      console.log('\nCamera path: ms from asking for the camera to the result screen, median:');
+      for (const path of cameraPaths)
+        console.log(`  ${path.name}: ${formatMs(median(path.timesToCodeMs))}`);
       console.log("\nPictures a peer reads and the app's still reader does not:");
       await printMissed(sets, app[0] as Decoder, peers);
     } finally {
-      await cameraPath.close();
+      await close();
     }
-    if (!process.argv.includes('--no-views')) await compareCameraViews(sets, app[0] as Decoder);
+    if (!process.argv.includes('--no-views'))
+      await compareCameraViews(sets, app[0] as Decoder, detectorKinds);
   }
 
   const exportSets = await roundedRectSets();

@@ -1,25 +1,36 @@
 // The reader's trust at scale: tens of thousands of generated pictures of codes in every format the
 // app reads, printed and photographed badly in many ways, and thousands without a code, read by the
-// app's still reader, its camera schedule and the peers, side by side across the machine's cores.
+// app's still reader, its camera schedule alone and with a stand-in detector behind it, each
+// stand-in alone and the peers, side by side across the machine's cores.
 //
 //   npm run bench -- stress [--count=N] [--no-code=N] [--seed=S] [--only=FORMAT,…]
-//                           [--conditions=CONDITION,…] [--app-only] [--jobs=N] [--dump=ID]
-//                           [--sheet[=N]]
+//                           [--conditions=CONDITION,…] [--app-only] [--detectors=KIND,…|none]
+//                           [--jobs=N] [--dump=ID] [--sheet[=N]]
 //
 // --count: pictures with codes (20,000); --no-code: pictures without (a tenth of --count, at least
 // 100); --only: formats (or `none`) whose names contain one of these; --conditions: only these
-// conditions for the pictures with codes; --app-only: the app's two
-// readers without the peers; --dump=ID,…: writes those pictures as PNGs (and several on one
+// conditions for the pictures with codes; --app-only: the app's readers without the peers;
+// --detectors: the stand-in detectors (zbar, zxing; both unless told) the app's camera schedule is
+// read with, each also alone; --dump=ID,…: writes those pictures as PNGs (and several on one
 // sheet) and reads them, or with --no-read only writes them; --sheet:
 // contact sheets of N pictures per condition, to judge the distortions by eye.
-// The app's wrong first results and false reads go to .scratch/stress/stress-misreads.ndjson.
+// A result is wrong when any code it reports is not in the picture. The app's wrong results and
+// false reads, with or without a stand-in, go to .scratch/stress/stress-misreads.ndjson.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { APP_CAMERA, APP_STILL, loadDecoders } from './stress/decoders';
+import { STAND_IN_KINDS, type StandInKind } from '../src/testing/stand_in_detectors.test_helper';
+import {
+  APP_CAMERA,
+  APP_STILL,
+  appWithDetector,
+  detectorAlone,
+  isAppColumn,
+  loadDecoders,
+} from './stress/decoders';
 import { NO_CODE_KINDS } from './stress/no_code';
 import { writePng, contactSheet } from './stress/png';
 import { CONDITIONS, FORMAT_NAMES, makePicture, pictureId } from './stress/scene';
-import { cellTable, judge, printTables, Tally } from './stress/tally';
+import { cellTable, judge, printDetectorTargets, printTables, Tally } from './stress/tally';
 import { runPool } from './stress/pool';
 import type { Outcome } from './stress/worker';
 
@@ -43,6 +54,15 @@ const only = option('only')
   .filter((name) => name !== '');
 const conditions = option('conditions')?.split(',') ?? CONDITIONS;
 const appOnly = option('app-only') !== undefined;
+const detectorsOption = option('detectors');
+const detectors: readonly StandInKind[] =
+  detectorsOption === undefined
+    ? STAND_IN_KINDS
+    : STAND_IN_KINDS.filter((kind) => detectorsOption.split(',').includes(kind));
+const detectorColumns = detectors.map((kind) => ({
+  withApp: appWithDetector(kind),
+  alone: detectorAlone(kind),
+}));
 const jobs = Number(option('jobs') ?? Math.max(1, availableParallelism() - 1));
 const wanted = (name: string) =>
   only === undefined || only.some((fragment) => name.includes(fragment));
@@ -67,7 +87,7 @@ function safeName(id: string): string {
 /** Writes each picture as a PNG, and reads it with every decoder; several also on one sheet. */
 async function dump(list: readonly string[], read: boolean): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const decoders = read ? await loadDecoders(appOnly) : [];
+  const decoders = read ? await loadDecoders(appOnly, detectors) : [];
   const pictures = [];
   for (const id of list) {
     const picture = await makePicture(seed, id);
@@ -127,12 +147,18 @@ async function run(): Promise<void> {
     ...(wanted('none') ? ids(noCode, ['none'], NO_CODE_KINDS) : []),
   ];
   const total = queue.length;
-  const decoders = [APP_STILL, APP_CAMERA, ...(appOnly ? [] : PEERS)];
+  const decoders = [
+    APP_STILL,
+    APP_CAMERA,
+    ...detectorColumns.flatMap(({ withApp, alone }) => [alone, withApp]),
+    ...(appOnly ? [] : PEERS),
+  ];
   const tally = new Tally(decoders);
   mkdirSync(OUT, { recursive: true });
   const misreads: string[] = [];
   const peerMisreads: string[] = [];
   const appMisses: string[] = [];
+  const detectorMisses: string[] = [];
   const unread: string[] = [];
   const started = performance.now();
   let done = 0;
@@ -157,7 +183,7 @@ async function run(): Promise<void> {
   await runPool(
     queue,
     workers,
-    (batch) => ({ seed, ids: batch, appOnly }),
+    (batch) => ({ seed, ids: batch, appOnly, detectors }),
     (outcome) => {
       done++;
       makeMs += outcome.makeMs;
@@ -165,8 +191,9 @@ async function run(): Promise<void> {
       const verdicts = tally.add(outcome);
       for (const [decoder, verdict] of verdicts) {
         if (!verdict.wrong) continue;
-        const isApp = decoder === APP_STILL || decoder === APP_CAMERA;
-        (isApp ? misreads : peerMisreads).push(JSON.stringify(record(outcome, decoder)));
+        (isAppColumn(decoder) ? misreads : peerMisreads).push(
+          JSON.stringify(record(outcome, decoder)),
+        );
       }
       if (outcome.codes.length > 0 && ![...verdicts.values()].some((verdict) => verdict.read)) {
         unread.push(outcome.id);
@@ -175,6 +202,13 @@ async function run(): Promise<void> {
       for (const decoder of [APP_STILL, APP_CAMERA]) {
         if (readBy !== undefined && verdicts.get(decoder)?.read === false) {
           appMisses.push(JSON.stringify({ ...record(outcome, decoder), readBy }));
+        }
+      }
+      // The app with a stand-in should read whatever the app alone or the stand-in alone reads.
+      for (const { withApp, alone } of detectorColumns) {
+        const readBy = [APP_CAMERA, alone].find((column) => verdicts.get(column)?.read);
+        if (readBy !== undefined && verdicts.get(withApp)?.read === false) {
+          detectorMisses.push(JSON.stringify({ ...record(outcome, withApp), readBy }));
         }
       }
       if (done % 500 === 0) {
@@ -189,6 +223,7 @@ async function run(): Promise<void> {
   );
   if (tally.errors > 0) console.log(`${tally.errors} pictures could not be made or read`);
   printTables(tally, formats, CONDITIONS, NO_CODE_KINDS);
+  printDetectorTargets(tally, formats, detectorColumns, APP_CAMERA);
   writeFileSync(
     new URL('stress-misreads.ndjson', OUT),
     misreads.map((line) => `${line}\n`).join(''),
@@ -201,13 +236,17 @@ async function run(): Promise<void> {
     new URL('stress-app-misses.ndjson', OUT),
     appMisses.map((line) => `${line}\n`).join(''),
   );
+  writeFileSync(
+    new URL('stress-detector-misses.ndjson', OUT),
+    detectorMisses.map((line) => `${line}\n`).join(''),
+  );
   writeFileSync(new URL('stress-unread.txt', OUT), unread.map((id) => `${id}\n`).join(''));
   writeFileSync(
     new URL('stress-table.md', OUT),
     cellTable(tally, [...formats, 'none'], [...CONDITIONS, ...NO_CODE_KINDS]),
   );
   console.log(
-    `\nThe app's ${misreads.length} wrong first results and false reads: .scratch/stress/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
+    `\nThe app's ${misreads.length} wrong results and false reads: .scratch/stress/stress-misreads.ndjson; the peers': stress-peer-misreads.ndjson; pictures a peer read and the app did not: stress-app-misses.ndjson; pictures the app alone or a stand-in alone read and the app with it did not: stress-detector-misses.ndjson; every format under every condition: stress-table.md. Regenerate one with --dump=ID --seed=${seed}.`,
   );
 }
 

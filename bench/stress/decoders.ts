@@ -1,8 +1,15 @@
 // The readers the stress pictures go through, side by side: the app's still reader, its camera
-// schedule on a held still, and the peers; and what counts as reading a code's text.
+// schedule on a held still, alone and with each stand-in detector behind it, each stand-in alone,
+// and the peers; and what counts as reading a code's text.
 import { expandUpcE } from '../../src/scanner/common/barcode_formats';
 import { type Pixels, RETRY_COUNT, readAll } from '../../src/scanner/worker/barcode_reader';
+import {
+  nodeStandInDetector,
+  STAND_IN_KINDS,
+  type StandInKind,
+} from '../../src/testing/stand_in_detectors.test_helper';
 import { loadNodeBarcodeReader } from '../../src/testing/zxing_node.test_helper';
+import { detectorScan, rememberingDetector } from '../detector_app';
 import { plainZxingWasmDecoder, zbarDecoder, zxingLibraryDecoder } from '../peers';
 import { type CodeSpec, gtinCheck } from './symbols';
 
@@ -35,55 +42,96 @@ const MAX_CAMERA_FRAMES = 100;
 export const APP_STILL = 'app still';
 export const APP_CAMERA = 'app camera';
 
+/** The app's camera schedule with a stand-in behind `BarcodeDetector`. */
+export const appWithDetector = (kind: StandInKind) => `app camera, ${kind} detector`;
+/** A stand-in detector alone, called once on the picture as the page calls it on a frame. */
+export const detectorAlone = (kind: StandInKind) => `${kind} detector`;
+
+/** Whether a column is the app's reading (its wrong results are the app's misreads). */
+export function isAppColumn(name: string): boolean {
+  return name.startsWith('app ');
+}
+
 async function timed(read: () => Promise<Omit<Reading, 'ms'>>): Promise<Reading> {
   const started = performance.now();
   const result = await read();
   return { ...result, ms: performance.now() - started };
 }
 
-export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
+function texts(codes: readonly { rawValue: string; format: string }[]) {
+  return { texts: codes.map((code) => code.rawValue), formats: codes.map((code) => code.format) };
+}
+
+interface CameraScan {
+  read(pixels: Pixels): Promise<readonly { rawValue: string; format: string }[]>;
+  readonly retriesRun: number;
+}
+
+/**
+ * A held still through a fresh scan (its guard and retry schedule start from nothing, as on a new
+ * scan), frame after frame until it reports a code, every retry has had two turns or the frames
+ * run out.
+ */
+async function heldStill(scan: CameraScan, pixels: Pixels): Promise<Omit<Reading, 'ms'>> {
+  let codes: readonly { rawValue: string; format: string }[] = [];
+  let frames = 0;
+  while (codes.length === 0 && scan.retriesRun < 2 * RETRY_COUNT && frames < MAX_CAMERA_FRAMES) {
+    codes = await scan.read(pixels);
+    frames++;
+  }
+  return {
+    ...texts(codes),
+    frames,
+    starved: codes.length === 0 && scan.retriesRun < 2 * RETRY_COUNT,
+  };
+}
+
+export async function loadDecoders(
+  appOnly: boolean,
+  detectors: readonly StandInKind[] = STAND_IN_KINDS,
+): Promise<StressDecoder[]> {
   // The app's reader first: the peers' plain zxing-wasm call then finds the module it loaded.
   await loadNodeBarcodeReader();
   const app: StressDecoder[] = [
     {
       name: APP_STILL,
       isApp: true,
-      read: (pixels) =>
-        timed(async () => {
-          const codes = await readAll(pixels);
-          return {
-            texts: codes.map((code) => code.rawValue),
-            formats: codes.map((code) => code.format),
-          };
-        }),
+      read: (pixels) => timed(async () => texts(await readAll(pixels))),
     },
     {
-      // A fresh reader per picture: its guard and retry schedule start from nothing, as on a new scan.
       name: APP_CAMERA,
       isApp: true,
       read: (pixels) =>
         timed(async () => {
           const reader = await loadNodeBarcodeReader();
-          let codes: Awaited<ReturnType<typeof reader.read>> = [];
-          let frames = 0;
-          while (
-            codes.length === 0 &&
-            reader.retriesRun < 2 * RETRY_COUNT &&
-            frames < MAX_CAMERA_FRAMES
-          ) {
-            codes = await reader.read(pixels as ImageData);
-            frames++;
-          }
-          return {
-            texts: codes.map((code) => code.rawValue),
-            formats: codes.map((code) => code.format),
-            frames,
-            starved: codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT,
-          };
+          return heldStill(
+            {
+              read: (frame) => reader.read(frame as ImageData),
+              get retriesRun() {
+                return reader.retriesRun;
+              },
+            },
+            pixels,
+          );
         }),
     },
   ];
-  if (appOnly) return app;
+  const standIns = detectors.map((kind) => rememberingDetector(nodeStandInDetector(kind)));
+  // Each stand-in alone first, so that its time is its own: the app's reading with it then finds
+  // the stand-in's answer for the picture already given.
+  const withDetectors = standIns.flatMap((detector): StressDecoder[] => [
+    {
+      name: detectorAlone(detector.kind),
+      isApp: false,
+      read: (pixels) => timed(async () => texts(await detector.detect(pixels))),
+    },
+    {
+      name: appWithDetector(detector.kind),
+      isApp: true,
+      read: (pixels) => timed(async () => heldStill(await detectorScan(detector), pixels)),
+    },
+  ]);
+  if (appOnly) return [...app, ...withDetectors];
   const peers = [plainZxingWasmDecoder(), zbarDecoder(), zxingLibraryDecoder()].map(
     (peer): StressDecoder => ({
       name: peer.name,
@@ -91,7 +139,7 @@ export async function loadDecoders(appOnly: boolean): Promise<StressDecoder[]> {
       read: (pixels) => timed(async () => ({ texts: await peer.readStill(pixels) })),
     }),
   );
-  return [...app, ...peers];
+  return [...app, ...withDetectors, ...peers];
 }
 
 /** A retail number as its 13-digit GTIN, whichever way a reader wrote it. */

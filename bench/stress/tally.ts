@@ -1,5 +1,5 @@
-// The stress benchmark's counts: each decoder's reads, wrong first results and two-code reads per
-// format and per condition, false reads on pictures without a code, and the tables that show them.
+// The stress benchmark's counts: each decoder's reads, wrong results and two-code reads per format
+// and per condition, false reads on pictures without a code, and the tables that show them.
 import { median, printTable } from '../stats';
 import { APP_CAMERA, type Reading, sameCode } from './decoders';
 import type { Outcome } from './worker';
@@ -14,7 +14,10 @@ interface Count {
 /** One decoder's verdict on one picture. */
 export interface Verdict {
   readonly read: boolean;
-  /** The first result is not a code the picture holds (for a picture without one: any result). */
+  /**
+   * Some code it reported is not one the picture holds, first or not: the result screen shows
+   * every code (for a picture without one: any result).
+   */
   readonly wrong: boolean;
   readonly both: boolean;
 }
@@ -23,19 +26,30 @@ export function judge(outcome: Outcome, reading: Reading): Verdict {
   const { codes } = outcome;
   const { texts } = reading;
   const held = (text: string) => codes.some((code) => sameCode(code, text));
-  const first = texts[0];
   return {
     read: codes.length > 0 && texts.some(held),
-    wrong: first !== undefined && !held(first),
+    wrong: texts.some((text) => !held(text)),
     both: codes.length > 1 && codes.every((code) => texts.some((text) => sameCode(code, text))),
   };
 }
 
 const empty = (): Count => ({ pictures: 0, read: 0, wrong: 0, both: 0 });
 
+function listIn<Key>(lists: Map<Key, number[]>, key: Key): number[] {
+  let list = lists.get(key);
+  if (list === undefined) {
+    list = [];
+    lists.set(key, list);
+  }
+  return list;
+}
+
 export class Tally {
   private readonly counts = new Map<string, Count>();
-  readonly frames: number[] = [];
+  /** Per camera column: frames to the result, on pictures whose code it read. */
+  readonly frames = new Map<string, number[]>();
+  /** The same per camera column and format, on clean pictures only. */
+  readonly cleanFrames = new Map<string, Map<string, number[]>>();
   /** Per format: pictures where the camera schedule ran out of frames before its retries. */
   readonly starved = new Map<string, number>();
   readonly ms = new Map<string, number>();
@@ -74,10 +88,18 @@ export class Tally {
       verdicts.set(decoder, verdict);
       anyRead ||= verdict.read;
       this.ms.set(decoder, (this.ms.get(decoder) ?? 0) + reading.ms);
-      if (decoder === APP_CAMERA && verdict.read && reading.frames !== undefined) {
-        this.frames.push(reading.frames);
+      if (verdict.read && reading.frames !== undefined) {
+        listIn(this.frames, decoder).push(reading.frames);
+        if (outcome.condition === 'clean') {
+          let byFormat = this.cleanFrames.get(decoder);
+          if (byFormat === undefined) {
+            byFormat = new Map();
+            this.cleanFrames.set(decoder, byFormat);
+          }
+          listIn(byFormat, outcome.format).push(reading.frames);
+        }
       }
-      if (reading.starved === true) {
+      if (decoder === APP_CAMERA && reading.starved === true) {
         this.starved.set(outcome.format, (this.starved.get(outcome.format) ?? 0) + 1);
       }
       for (const key of keys) {
@@ -109,7 +131,7 @@ function share(part: number, whole: number): string {
   return whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)} %`;
 }
 
-/** "read share · wrong first results", the cell every table shows per decoder. */
+/** "read share · wrong results", the cell every table shows per decoder. */
 function cell({ pictures, read, wrong }: Count): string {
   return pictures === 0 ? '-' : `${share(read, pictures)} · ${wrong}`;
 }
@@ -131,7 +153,7 @@ export function printTables(
         ...tally.decoders.map((decoder) => cell(tally.get(decoder, kind, name))),
       ]);
 
-  console.log('\nRead share · wrong first results, per format:\n');
+  console.log('\nRead share · wrong results, per format:\n');
   printTable(header('format'), [
     ...rows('format', formats),
     [
@@ -140,7 +162,7 @@ export function printTables(
       ...tally.decoders.map((decoder) => cell(tally.get(decoder, 'total', 'codes'))),
     ],
   ]);
-  console.log('\nRead share · wrong first results, per condition:\n');
+  console.log('\nRead share · wrong results, per condition:\n');
   printTable(header('condition'), rows('condition', conditions));
 
   const pairs = formats.filter((format) => format.startsWith('book') || format.startsWith('two'));
@@ -182,7 +204,7 @@ export function printTables(
 
   const codes = tally.get(tally.decoders[0] ?? '', 'total', 'codes');
   if (codes.pictures > 0) {
-    console.log('\nWrong first results per 10,000 pictures with a code:\n');
+    console.log('\nWrong results per 10,000 pictures with a code:\n');
     printTable(tally.decoders, [
       tally.decoders.map((decoder) =>
         ((10_000 * tally.get(decoder, 'total', 'codes').wrong) / codes.pictures).toFixed(1),
@@ -203,12 +225,32 @@ export function printTables(
         }),
     );
   }
-  if (tally.frames.length > 0) {
-    const sorted = [...tally.frames].sort((a, b) => a - b);
+  for (const [decoder, frames] of tally.frames) {
+    const sorted = [...frames].sort((a, b) => a - b);
     const p90 = sorted[Math.floor(0.9 * (sorted.length - 1))] ?? 0;
-    const first = sorted.filter((frames) => frames === 1).length;
+    const first = sorted.filter((count) => count === 1).length;
+    const second = sorted.filter((count) => count <= 2).length;
     console.log(
-      `\nCamera schedule, frames to a result when it read the code: median ${median(sorted)}, 90th percentile ${p90}, first frame ${share(first, sorted.length)}`,
+      `\n${decoder}, frames to a result when it read the code: median ${median(sorted)}, 90th percentile ${p90}, first frame ${share(first, sorted.length)}, by the second ${share(second, sorted.length)}`,
+    );
+  }
+  const cameras = [...tally.cleanFrames.keys()];
+  if (cameras.length > 0) {
+    console.log(
+      '\nFrames to the result on clean pictures whose code was read: share on the first frame · by the second\n',
+    );
+    printTable(
+      ['format', ...cameras],
+      formats
+        .filter((format) => cameras.some((camera) => tally.cleanFrames.get(camera)?.has(format)))
+        .map((format) => [
+          format,
+          ...cameras.map((camera) => {
+            const frames = tally.cleanFrames.get(camera)?.get(format) ?? [];
+            const within = (limit: number) => frames.filter((count) => count <= limit).length;
+            return `${share(within(1), frames.length)} · ${share(within(2), frames.length)}`;
+          }),
+        ]),
     );
   }
   if (tally.starved.size > 0) {
@@ -248,4 +290,46 @@ export function cellTable(
     }
   }
   return `${lines.join('\n')}\n`;
+}
+
+/**
+ * The targets for the app with a stand-in detector behind it: at most one wrong result in 10,000
+ * pictures with a code, no read on a picture without one, and on every format at least as many
+ * reads as the app alone and as the stand-in alone.
+ */
+export function printDetectorTargets(
+  tally: Tally,
+  formats: readonly string[],
+  detectors: readonly { readonly withApp: string; readonly alone: string }[],
+  appAlone: string,
+): void {
+  if (detectors.length === 0) return;
+  console.log('\nWith a stand-in detector behind the app, against the targets:\n');
+  const rows = detectors.map(({ withApp, alone }) => {
+    const codes = tally.get(withApp, 'total', 'codes');
+    const none = tally.get(withApp, 'total', 'none');
+    const short = formats.flatMap((format) => {
+      const read = tally.get(withApp, 'format', format).read;
+      const best = Math.max(
+        tally.get(appAlone, 'format', format).read,
+        tally.get(alone, 'format', format).read,
+      );
+      return read < best ? [`${format} ${read} < ${best}`] : [];
+    });
+    return [
+      withApp,
+      `${((10_000 * codes.wrong) / Math.max(1, codes.pictures)).toFixed(1)} (at most 1)`,
+      `${none.wrong} of ${none.pictures} (none)`,
+      short.length === 0 ? 'none' : short.join(', '),
+    ];
+  });
+  printTable(
+    [
+      'column',
+      'wrong per 10,000 with a code',
+      'reads without a code',
+      `formats read less than by ${appAlone} or the stand-in alone`,
+    ],
+    rows,
+  );
 }

@@ -1,5 +1,6 @@
 // One of the stress benchmark's worker processes: makes the pictures it is sent, reads each with
 // every decoder, and sends back what each read.
+import type { StandInKind } from '../../src/testing/stand_in_detectors.test_helper';
 import { loadDecoders, type Reading } from './decoders';
 import { makePicture } from './scene';
 import type { CodeSpec } from './symbols';
@@ -8,6 +9,8 @@ export interface Job {
   readonly seed: string;
   readonly ids: readonly string[];
   readonly appOnly: boolean;
+  /** The stand-in detectors the app is read with, and alone. */
+  readonly detectors: readonly StandInKind[];
 }
 
 export interface Outcome {
@@ -35,7 +38,7 @@ const send = (message: WorkerMessage) => process.send?.(message);
 let decoders: Awaited<ReturnType<typeof loadDecoders>> | undefined;
 
 process.on('message', async (job: Job) => {
-  decoders ??= await loadDecoders(job.appOnly);
+  decoders ??= await loadDecoders(job.appOnly, job.detectors);
   for (const id of job.ids) {
     const started = performance.now();
     try {
