@@ -34,6 +34,7 @@ import {
 import { loadSets, type Sample, type SampleSet } from './sample_sets';
 import { samplesDir } from './samples_dir';
 import { median, printTable } from './stats';
+import { option } from './options';
 
 const FRAME_WIDTH = 1280;
 const FRAME_HEIGHT = 720;
@@ -740,10 +741,6 @@ async function frameSizeCosts(): Promise<void> {
       'full size\n',
   );
   printTable(['frame', 'median ms', 'mean ms', 'memory'], rows);
-}
-
-function option(name: string): string | undefined {
-  return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
 async function main(): Promise<void> {

@@ -14,6 +14,7 @@ import type { SlowJob, SlowMessage, SlowOutcome } from './slow_phone/worker';
 import { NO_CODE_KINDS } from './stress/no_code';
 import { CONDITIONS, FORMAT_NAMES, pictureId } from './stress/scene';
 import { median, printTable } from './stats';
+import { option } from './options';
 
 const SLOWDOWNS = [1, 4, 8];
 /** A code held before the camera for about three seconds: a hundred frames at 30 a second. */
@@ -23,14 +24,6 @@ const SCAN_GAP_MS = 1000;
 /** The page ends a read that takes longer (READ_TIMEOUT_MS) and starts the worker anew. */
 const READ_TIMEOUT_MS = 4000;
 const BATCH = 4;
-
-function option(name: string): string | undefined {
-  const prefix = `--${name}=`;
-  const arg = process.argv
-    .slice(2)
-    .find((candidate) => candidate.startsWith(prefix) || candidate === `--${name}`);
-  return arg === undefined ? undefined : arg.slice(prefix.length);
-}
 
 const seed = option('seed') ?? '1';
 const count = Number(option('count') ?? 3000);

@@ -33,18 +33,11 @@ import { CONDITIONS, FORMAT_NAMES, makePicture, pictureId } from './stress/scene
 import { cellTable, judge, printDetectorTargets, printTables, Tally } from './stress/tally';
 import { runPool } from './stress/pool';
 import type { Outcome } from './stress/worker';
+import { option } from './options';
 
 // Beside the other benchmarks' scratch files, which neither git nor the formatter reads.
 const OUT = new URL('../.scratch/stress/', import.meta.url);
 const PEERS = ['zxing-wasm', 'zbar-wasm', '@zxing/library'];
-
-function option(name: string): string | undefined {
-  const prefix = `--${name}=`;
-  const arg = process.argv
-    .slice(2)
-    .find((candidate) => candidate.startsWith(prefix) || candidate === `--${name}`);
-  return arg === undefined ? undefined : arg.slice(prefix.length);
-}
 
 const seed = option('seed') ?? '1';
 const count = Number(option('count') ?? 20_000);
