@@ -471,6 +471,22 @@ describe("the browser's detector as a witness", () => {
       ],
       [],
     ],
+    [
+      'a retail number whose bars contradict it where it said, and fit where the reader read it',
+      [
+        [DETECTOR, { ...detectedEAN, bars: 'contradicts' }],
+        [FRAME, { ...bars(EAN.rawValue, 9, undefined, 'ean_13'), bars: 'fits' }],
+      ],
+      [EAN],
+    ],
+    [
+      'a retail number whose bars fit where it said, and contradict it where the reader read it',
+      [
+        [DETECTOR, { ...detectedEAN, bars: 'fits' }],
+        [FRAME, { ...bars(EAN.rawValue, 9, undefined, 'ean_13'), bars: 'contradicts' }],
+      ],
+      [],
+    ],
   ] as const)('counts %s as the guard says', (_, views, counted) => {
     const guard = new ReadGuard(ROUND);
     for (const [step, [view, sighting]] of views.entries()) guard.see(view, [sighting], step);

@@ -188,8 +188,12 @@ interface Evidence {
   byDetector: boolean;
   /** A retail number whose bars the frame's own pixels refuted in some view: it never counts. */
   contradicted: boolean;
-  /** A retail number whose bars fit the frame's own pixels. */
+  /** Its bars refuted where a view of the reader's own read it, and where the detector said. */
+  refutedOnReadersCorners: boolean;
+  refutedOnDetectorsCorners: boolean;
+  /** A retail number whose bars fit the frame's own pixels; where the reader's own view read it. */
   fits: boolean;
+  fitsOnReadersCorners: boolean;
   /** The most scan lines any view read it on. */
   mostLines: number;
   /** The scales of the frame's pixels at which views read it, or its region was looked at again. */
@@ -288,6 +292,26 @@ function keyOf(code: DetectedBarcode): string {
 }
 
 /**
+ * What a view's bars verdict says of a read. A refutation where the reader itself read the number
+ * stands for good. One over the corners the browser's detector gave stands unless the number's
+ * bars fit where the reader read it: a detector's box may sit off the bars it read, and the reader
+ * alone would have counted that number.
+ */
+function weighBars(read: Evidence, view: ViewKind, sighting: Sighting): void {
+  const detectors = view.detector === true;
+  if (sighting.bars === 'contradicts') {
+    if (detectors) read.refutedOnDetectorsCorners = true;
+    else read.refutedOnReadersCorners = true;
+  }
+  if (sighting.bars === 'fits') {
+    read.fits = true;
+    if (!detectors) read.fitsOnReadersCorners = true;
+  }
+  read.contradicted =
+    read.refutedOnReadersCorners || (read.refutedOnDetectorsCorners && !read.fitsOnReadersCorners);
+}
+
+/**
  * Gathers what the views of consecutive frames read, and tells which codes count: a
  * two-dimensional code at once; a bar code read on enough lines of the frame's own pixels, or on
  * enough lines of made pixels and on any lines of the frame's own.
@@ -330,12 +354,15 @@ export class ReadGuard {
           seenOnFramePixels: false,
           byDetector: false,
           contradicted: false,
+          refutedOnReadersCorners: false,
+          refutedOnDetectorsCorners: false,
+          fitsOnReadersCorners: false,
           firstSeen: step,
           lastSeen: step,
         };
         this.evidence.set(key, read);
       }
-      if (sighting.bars === 'contradicts') read.contradicted = true;
+      weighBars(read, view, sighting);
       read.box = union(read.box, boxOf(sighting.code));
       read.witnesses.add(witnessOf(view, sighting));
       if (read.looks.add(view.witness, look)) read.sightings++;
@@ -344,7 +371,6 @@ export class ReadGuard {
       if (view.detector === true) read.byDetector = true;
       if (view.rescaledFrame && sighting.scale !== undefined) read.scales.add(sighting.scale);
       read.lastSeen = step;
-      if (sighting.bars === 'fits') read.fits = true;
       read.mostLines = Math.max(read.mostLines, sighting.lineCount);
       if (sure) {
         read.sure = true;
