@@ -97,7 +97,16 @@ describe('the camera before the reader', () => {
     await page.getByRole('button', { name: 'Scan' }).click();
     await page.locator('[data-scanner-state="showing"]').waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
+    // Half a second of the camera's frames go by with the detector's code in view.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const video = document.querySelector('video') as HTMLVideoElement;
+          let frames = 0;
+          const next = () => (++frames >= 15 ? resolve() : video.requestVideoFrameCallback(next));
+          video.requestVideoFrameCallback(next);
+        }),
+    );
     expect(await page.getByTestId('result-text').count()).toBe(0);
     await release();
     await waitForScreen(page, 'Result');
