@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { expandUpcE } from '../src/scanner/common/barcode_formats';
 import type { Pixels } from '../src/scanner/worker/barcode_reader';
+import { parseScannedCode } from '../src/content';
 
 export interface Sample {
   readonly name: string;
@@ -85,11 +86,23 @@ const CONVENTIONS: readonly { prefix: string; same(decoded: string, expected: st
     },
   ];
 
+/**
+ * The expected text as the result screen shows it: a contact, a Wi-Fi network, an event laid out
+ * field by field. What a camera path read is what its result screen shows.
+ */
+function shownText(expected: string): string {
+  return parseScannedCode(expected).displayText ?? expected;
+}
+
 function conventionOf(set: string): (decoded: string, expected: string) => boolean {
   const convention = CONVENTIONS.find(({ prefix }) => set.startsWith(prefix));
   return (decoded, expected) => {
     const text = dropTrailingNewline(decoded);
-    return text === expected || (convention?.same(text, expected) ?? false);
+    return (
+      text === expected ||
+      (convention?.same(text, expected) ?? false) ||
+      text === dropTrailingNewline(shownText(expected))
+    );
   };
 }
 
