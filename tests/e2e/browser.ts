@@ -199,3 +199,11 @@ export async function showCode(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Generate QR Code' }).click();
   await waitForScreen(page, 'QR Code');
 }
+
+/** The result screen's action icons, by name, left to right. */
+export function actionNames(page: Page): Promise<(string | null)[]> {
+  return page
+    .getByRole('toolbar', { name: 'Actions' })
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+}

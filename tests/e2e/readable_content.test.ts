@@ -10,6 +10,7 @@ import {
   launchBrowser,
   openApp,
   waitForScreen,
+  actionNames,
 } from './browser';
 import { type Frame, framePicture, qrCodeFrame, writeY4m } from './fake_camera';
 
@@ -30,13 +31,6 @@ async function scanToResult(
   await app.page.getByRole('button', { name: 'Scan' }).click();
   await waitForScreen(app.page, 'Result');
   return app;
-}
-
-function actionNames(page: Page): Promise<(string | null)[]> {
-  return page
-    .getByRole('toolbar', { name: 'Actions' })
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 }
 
 /** The captions as drawn above each code's text. */

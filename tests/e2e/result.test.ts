@@ -8,6 +8,7 @@ import {
   launchBrowser,
   openApp,
   waitForScreen,
+  actionNames,
 } from './browser';
 import { qrCodeFrame, writeY4m } from './fake_camera';
 
@@ -50,13 +51,6 @@ async function scanToResult(text: string): Promise<ResultPage> {
   await app.page.getByRole('button', { name: 'Scan' }).click();
   await waitForScreen(app.page, 'Result');
   return result;
-}
-
-function actionNames(page: Page): Promise<(string | null)[]> {
-  return page
-    .getByRole('toolbar', { name: 'Actions' })
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 }
 
 function resultText(page: Page): Promise<string | null> {

@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { expectAccessible, keepScreenshot, launchBrowser, openApp, waitForScreen } from './browser';
+import {
+  expectAccessible,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  waitForScreen,
+  actionNames,
+} from './browser';
 import { type Frame, framePicture, qrCodeFrame, writeY4m } from './fake_camera';
 
 const browsers: Browser[] = [];
@@ -43,13 +50,6 @@ async function copied(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Copy' }).click();
   await page.getByText('Copied to clipboard.').waitFor();
   return page.evaluate(() => navigator.clipboard.readText());
-}
-
-function actionNames(page: Page): Promise<(string | null)[]> {
-  return page
-    .getByRole('toolbar', { name: 'Actions' })
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 }
 
 async function dataBarExpandedFrame(elements: string): Promise<Frame> {
