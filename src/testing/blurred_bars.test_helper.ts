@@ -10,7 +10,7 @@ export function encodedModules(bcid: string, text: string): string {
 }
 
 /** A small pseudo-random generator, so that a picture is the same on every run. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
     state ^= state << 13;

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Pixels } from './barcode_reader_images';
 import { ReadGuard } from './read_guard';
+import { random } from '../../testing/blurred_bars.test_helper';
 import { type Look, Looks, type SceneStep, sceneSignature, sceneStep } from './scene_change';
 
 const WIDTH = 320;
 const HEIGHT = 240;
-
-/** A small pseudo-random generator, so that a frame is the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
 
 /** A frame from grey levels by position, with sensor noise of deviation `noise`. */
 function frame(level: (x: number, y: number) => number, noise = 0, seed = 1): Pixels {
