@@ -1,5 +1,6 @@
 // One way of naming formats and writing retail numbers, whichever engine read the code: the web's
 // format names, UPC-A as its 12 printed digits, UPC-E as its 8.
+import { formatPolicy, isFormat } from './format_policy';
 
 /** A code found in an image, shaped like the web's own `DetectedBarcode`. */
 export interface DetectedBarcode {
@@ -47,10 +48,13 @@ const WEB_FORMAT_NAMES: Readonly<Record<string, string>> = {
  * stripes, a grille or an EAN-13's add-on make as readily; what they label (cartons, library books,
  * blood bags, parcels) is longer. No engine's read of one is reported.
  */
-export function isTooShortToLabel({ format, rawValue }: DetectedBarcode): boolean {
-  if (format === 'itf') return rawValue.length < 6;
-  // Whether or not an engine gives the start and stop, which only they spell with letters.
-  return format === 'codabar' && rawValue.replace(/^[A-D]|[A-D]$/g, '').length < 3;
+export function isTooShortToLabel(code: DetectedBarcode): boolean {
+  const { minLabelLength } = formatPolicy(code.format);
+  // Whether or not an engine gives a Codabar's start and stop, which only they spell with letters.
+  const text = isFormat(code, 'codabar')
+    ? code.rawValue.replace(/^[A-D]|[A-D]$/g, '')
+    : code.rawValue;
+  return minLabelLength !== undefined && text.length < minLabelLength;
 }
 
 /** The web's name for a format; formats the web has no name for go to snake case. */
