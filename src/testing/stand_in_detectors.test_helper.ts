@@ -188,6 +188,8 @@ interface PageSetup {
   readonly formats: Readonly<Record<string, string>>;
   /** The zxing reader's WebAssembly, base64. */
   readonly wasm?: string;
+  /** Load the engine and read a first picture at once: a phone's own detector is warm already. */
+  readonly warm?: boolean;
 }
 
 interface PageLibraries {
@@ -206,6 +208,8 @@ interface PageLibraries {
   };
   /** Calls of `detect` so far, for a test or benchmark that counts frames. */
   standInDetections?: number;
+  /** A warm stand-in has read its first picture. */
+  standInReady?: boolean;
   /** Why the stand-in last failed to read, where it did: the app then drops it for good. */
   standInFailure?: string;
 }
@@ -236,6 +240,13 @@ function installStandIn(setup: PageSetup): void {
     })();
     return ready;
   };
+  if (setup.warm === true) {
+    void engine()
+      .then((read) => read(new ImageData(8, 8)))
+      .then(() => {
+        page.standInReady = true;
+      });
+  }
   let canvas: OffscreenCanvas | null = null;
   const pixels = (image: CanvasImageSource & { width: number; height: number }) => {
     if (image instanceof ImageData) return image;
@@ -293,9 +304,10 @@ const ZXING_READER_WASM = 'zxing-wasm/reader/zxing_reader.wasm';
 /**
  * The init script that puts the stand-in in the place of the page's `BarcodeDetector`, for
  * `BrowserContext.addInitScript({ content })`: the engine's own browser build (zbar's with its
- * WebAssembly inlined, or zxing-wasm's with the reader's WebAssembly handed over), then the stand-in.
+ * WebAssembly inlined, or zxing-wasm's with the reader's WebAssembly handed over), then the stand-in;
+ * `warm`: the stand-in loads and reads a first picture before the app asks it.
  */
-export function standInDetectorScript(kind: StandInKind): string {
+export function standInDetectorScript(kind: StandInKind, { warm = false } = {}): string {
   const library =
     kind === 'zbar'
       ? besideExported('@undecaf/zbar-wasm/package.json', 'dist/inlined/index.js')
@@ -304,6 +316,7 @@ export function standInDetectorScript(kind: StandInKind): string {
     kind,
     supported: supportedFormats(kind),
     formats: kind === 'zbar' ? zbarWebFormats() : zxingWebFormats(),
+    ...(warm ? { warm } : {}),
     ...(kind === 'zxing'
       ? {
           wasm: readFileSync(require.resolve(ZXING_READER_WASM)).toString('base64'),

@@ -1,92 +1,44 @@
 // A `BarcodeDetector` for the page, defined by an init script before the app starts: either a
-// real decoder in a phone detector's place (zxing-wasm's own browser build, reading each frame
-// it is handed) or one that says, frame after frame, what it is told. Chromium here has none.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// real decoder in a phone detector's place (zxing-wasm's browser build, warm before the app asks
+// it, as src/testing's stand-ins define it) or one that says, frame after frame, what it is told.
+// Chromium here has none.
 import type { BrowserContext } from 'playwright-core';
 import type { DetectedBarcode } from '../../src/scanner/common/barcode_formats';
+import { standInDetectorScript } from '../../src/testing/stand_in_detectors.test_helper';
 
 export type Corners = DetectedBarcode['cornerPoints'];
 export type Said = { rawValue: string; format: string; cornerPoints: Corners };
 
 /** What the detector in the page does with each frame. */
 export type DetectorSetup =
-  | { readonly kind: 'decodes'; readonly wasm: string }
-  | { readonly kind: 'says'; readonly codes: readonly Said[] };
+  { readonly kind: 'decodes' } | { readonly kind: 'says'; readonly codes: readonly Said[] };
 
-export interface DetectorWindow {
-  detectorCalls: number;
-  /** The detector has read a first picture: a phone's own is warm before the app asks it. */
-  detectorReady: boolean;
-  ZXingWASM?: {
-    prepareZXingModule(options: object): unknown;
-    readBarcodes(
-      image: ImageData,
-      options: object,
-    ): Promise<
-      {
-        text: string;
-        format: string;
-        position: Record<'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft', Corners[0]>;
-      }[]
-    >;
-  };
+interface DetectorWindow {
+  /** The scripted detector's calls, and the decoding stand-in's. */
+  detectorCalls?: number;
+  standInDetections?: number;
+  /** The decoding stand-in has read a first picture: a phone's own is warm before the app asks it. */
+  standInReady?: boolean;
 }
 
 /**
- * Runs in the page before the app: the `BarcodeDetector` the app finds. Corners the test gives are
- * in the fake camera's 640 × 480 pixels, scaled to the frame the app hands over.
+ * Runs in the page before the app: a `BarcodeDetector` that gives the codes it was told. Corners
+ * the test gives are in the fake camera's 640 × 480 pixels, scaled to the frame the app hands over.
  */
-function defineDetector(setup: DetectorSetup): void {
+function defineSayingDetector(codes: readonly Said[]): void {
   const page = window as unknown as DetectorWindow;
   page.detectorCalls = 0;
-  page.detectorReady = setup.kind === 'says';
-  let decoder: DetectorWindow['ZXingWASM'];
-  if (setup.kind === 'decodes') {
-    decoder = page.ZXingWASM;
-    const bytes = Uint8Array.from(atob(setup.wasm), (c) => c.charCodeAt(0));
-    decoder?.prepareZXingModule({ overrides: { wasmBinary: bytes.buffer }, fireImmediately: true });
-    void decoder?.readBarcodes(new ImageData(8, 8), {}).then(() => {
-      page.detectorReady = true;
-    });
-  }
-  const webNames: Record<string, string> = {
-    EAN13: 'ean_13',
-    EAN8: 'ean_8',
-    UPCA: 'upc_a',
-    UPCE: 'upc_e',
-    QRCode: 'qr_code',
-    Code128: 'code_128',
-    ITF: 'itf',
-  };
   Object.assign(window, {
     BarcodeDetector: class {
       static async getSupportedFormats() {
         return ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'itf'];
       }
       async detect(image: ImageBitmap) {
-        page.detectorCalls++;
-        if (setup.kind === 'says') {
-          const [sx, sy] = [image.width / 640, image.height / 480];
-          return setup.codes.map((code) => ({
-            ...code,
-            cornerPoints: code.cornerPoints.map(({ x, y }) => ({ x: x * sx, y: y * sy })),
-          }));
-        }
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        context.drawImage(image, 0, 0);
-        const pixels = context.getImageData(0, 0, image.width, image.height);
-        const results = (await decoder?.readBarcodes(pixels, {})) ?? [];
-        return results.map(({ text, format, position }) => ({
-          rawValue: text,
-          format: webNames[format] ?? format,
-          cornerPoints: [
-            position.topLeft,
-            position.topRight,
-            position.bottomRight,
-            position.bottomLeft,
-          ],
+        page.detectorCalls = (page.detectorCalls ?? 0) + 1;
+        const [sx, sy] = [image.width / 640, image.height / 480];
+        return codes.map((code) => ({
+          ...code,
+          cornerPoints: code.cornerPoints.map(({ x, y }) => ({ x: x * sx, y: y * sy })),
         }));
       }
     },
@@ -95,30 +47,26 @@ function defineDetector(setup: DetectorSetup): void {
 
 /** zxing-wasm's browser build, with its WebAssembly, as the page's detector. */
 export function zxingStandIn(): DetectorSetup {
-  const wasm = readFileSync(resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  return { kind: 'decodes', wasm: wasm.toString('base64') };
+  return { kind: 'decodes' };
 }
 
-/**
- * Stands the detector in every page of `context`. The decoder's own build comes as an init script
- * of its own, which the page's Content-Security-Policy does not hold back, as it would an eval;
- * the detector's script comes as text, with the name helper a bundler may have wrapped it in.
- */
+/** Stands the detector in every page of `context`. */
 export async function installDetector(context: BrowserContext, setup: DetectorSetup) {
-  if (setup.kind === 'decodes') {
-    const build = readFileSync(
-      resolve('node_modules/zxing-wasm/dist/iife/reader/index.js'),
-      'utf8',
-    );
-    await context.addInitScript({ content: `${build}\nglobalThis.ZXingWASM = ZXingWASM;` });
-  }
-  await context.addInitScript({
-    content: `var __name = (target) => target;\n(${defineDetector.toString()})(${JSON.stringify(setup)});`,
-  });
+  const content =
+    setup.kind === 'decodes'
+      ? standInDetectorScript('zxing', { warm: true })
+      : `var __name = (target) => target;\n(${defineSayingDetector.toString()})(${JSON.stringify(setup.codes)});`;
+  await context.addInitScript({ content });
 }
 
 /** Whether the page's detector is ready to read at once. */
-export const DETECTOR_READY = () => (window as unknown as DetectorWindow).detectorReady;
+export const DETECTOR_READY = () => {
+  const page = window as unknown as DetectorWindow;
+  return page.detectorCalls !== undefined || page.standInReady === true;
+};
 
 /** How many frames the page's detector has been handed. */
-export const DETECTOR_CALLS = () => (window as unknown as DetectorWindow).detectorCalls;
+export const DETECTOR_CALLS = () => {
+  const page = window as unknown as DetectorWindow;
+  return page.detectorCalls ?? page.standInDetections ?? 0;
+};
