@@ -178,7 +178,7 @@ export function formatPolicy(format: string): FormatPolicy {
   return Object.hasOwn(FORMAT_POLICIES, format) ? FORMAT_POLICIES[format as WebFormat] : PLAIN;
 }
 
-/** Whether `code` is of `format`: the name is checked by the compiler. */
-export function isFormat(code: { readonly format: string }, format: WebFormat): boolean {
-  return code.format === format;
+/** Whether a code, or a format's name, is `format`: the name is checked by the compiler. */
+export function isFormat(of: string | { readonly format: string }, format: WebFormat): boolean {
+  return (typeof of === 'string' ? of : of.format) === format;
 }

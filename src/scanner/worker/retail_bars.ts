@@ -1,6 +1,7 @@
 // The bars and spaces of a retail number (EAN-13, UPC-A, EAN-8, UPC-E), module by module, and which
 // digit patterns could stand in each of its digits' places. A retail number fixes its symbol
 // completely, so the pattern can be laid over the pixels it was read from.
+import { isFormat } from '../common/format_policy';
 
 /** The left-hand odd-parity ("L") patterns; bars are 1. The even ("G") ones are L's complement reversed. */
 const L_PATTERNS = [
@@ -128,9 +129,9 @@ function upcE(text: string): RetailBars {
 
 /** The bars of a retail number in the app's printed form, or none for another format or text. */
 export function retailBars(format: string, text: string): RetailBars | undefined {
-  if (format === 'ean_13' && /^\d{13}$/.test(text)) return ean13(text);
-  if (format === 'upc_a' && /^\d{12}$/.test(text)) return ean13(`0${text}`);
-  if (format === 'ean_8' && /^\d{8}$/.test(text)) return ean8(text);
-  if (format === 'upc_e' && /^[01]\d{7}$/.test(text)) return upcE(text);
+  if (isFormat(format, 'ean_13') && /^\d{13}$/.test(text)) return ean13(text);
+  if (isFormat(format, 'upc_a') && /^\d{12}$/.test(text)) return ean13(`0${text}`);
+  if (isFormat(format, 'ean_8') && /^\d{8}$/.test(text)) return ean8(text);
+  if (isFormat(format, 'upc_e') && /^[01]\d{7}$/.test(text)) return upcE(text);
   return undefined;
 }
