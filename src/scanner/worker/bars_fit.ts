@@ -2,6 +2,7 @@
 // symbol, the pattern blurred as a lens blurs it, and how well one explains the other.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
+import type { Point } from './code_geometry';
 
 export type BarsVerdict = 'fits' | 'unclear' | 'contradicts';
 
@@ -10,11 +11,6 @@ const SAMPLES_PER_MODULE = 4;
 
 /** Modules of quiet zone taken in on each side: the outer edges of the end bars show against it. */
 const QUIET_MODULES = 3;
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export type Line = readonly [Point, Point];
 

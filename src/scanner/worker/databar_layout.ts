@@ -5,7 +5,13 @@
 // wider than that many modules could be: the text is not what the frame holds.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
-import { middleLine } from './quiet_zones';
+import {
+  type MiddleLine,
+  middleLine,
+  midLevel,
+  percentile,
+  SAMPLED_LINE_LENGTH,
+} from './code_geometry';
 
 const GROUP_SEPARATOR = '\u001d';
 
@@ -84,17 +90,6 @@ const MAX_MODULE_RATIO = 2.5;
 /** Fewer runs than this along a read tell too little. */
 const MIN_RUNS = 8;
 
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-interface Line {
-  readonly left: Point;
-  readonly right: Point;
-  readonly length: number;
-}
-
 /** A read whose middle line is shorter than this share of its corners' diagonal was pieced. */
 const PIECED_SHARE = 0.5;
 
@@ -103,8 +98,8 @@ const PIECED_SHARE = 0.5;
  * segments from lines far apart (a turned symbol read across: its top corners span the first pair,
  * its bottom ones the last), the line from the first pair's start to the last pair's end.
  */
-function symbolLine(code: DetectedBarcode): Line | undefined {
-  const middle = middleLine(code);
+function symbolLine(code: DetectedBarcode): MiddleLine | undefined {
+  const middle = middleLine(code, SAMPLED_LINE_LENGTH);
   const [topLeft, , bottomRight] = code.cornerPoints;
   if (middle === undefined || topLeft === undefined || bottomRight === undefined) return middle;
   const diagonal = Math.hypot(bottomRight.x - topLeft.x, bottomRight.y - topLeft.y);
@@ -114,7 +109,7 @@ function symbolLine(code: DetectedBarcode): Line | undefined {
 }
 
 /** The width of the narrow bars and spaces along `line`, in pixels. */
-function narrowWidth(image: GreyImage, { left, right, length }: Line): number | undefined {
+function narrowWidth(image: GreyImage, { left, right, length }: MiddleLine): number | undefined {
   const count = Math.ceil(length * SAMPLES_PER_PIXEL);
   const values = Array.from({ length: count }, (_, i) =>
     bilinear(
@@ -123,9 +118,7 @@ function narrowWidth(image: GreyImage, { left, right, length }: Line): number | 
       left.y + ((right.y - left.y) * i) / (count - 1),
     ),
   );
-  const sorted = [...values].sort((a, b) => a - b);
-  const threshold =
-    ((sorted[Math.floor(0.1 * count)] ?? 0) + (sorted[Math.floor(0.9 * count)] ?? 0)) / 2;
+  const threshold = midLevel(values);
   const runs: number[] = [];
   let run = 0;
   let dark: boolean | undefined;
@@ -137,9 +130,9 @@ function narrowWidth(image: GreyImage, { left, right, length }: Line): number | 
       run = 1;
     }
   }
-  const inner = runs.slice(1).sort((a, b) => a - b);
+  const inner = runs.slice(1);
   if (inner.length < MIN_RUNS) return undefined;
-  return (inner[Math.floor(0.2 * inner.length)] ?? 0) / SAMPLES_PER_PIXEL;
+  return percentile(inner, 0.2) / SAMPLES_PER_PIXEL;
 }
 
 /**
