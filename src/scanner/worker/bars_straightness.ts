@@ -11,6 +11,7 @@ import {
   midLevel,
   type Point,
   percentile,
+  runLengths,
   SAMPLED_LINE_LENGTH,
 } from './code_geometry';
 
@@ -81,21 +82,8 @@ function edges(values: Float64Array): Float64Array {
 
 /** The narrow module's width along `values`, in samples: the fifth of its runs that are narrowest. */
 function narrowRun(values: Float64Array): number | undefined {
-  const threshold = midLevel(values);
-  const runs: number[] = [];
-  let length = 0;
-  let dark: boolean | undefined;
-  for (const value of values) {
-    const isDark = value < threshold;
-    if (isDark === dark) length++;
-    else {
-      if (dark !== undefined) runs.push(length);
-      dark = isDark;
-      length = 1;
-    }
-  }
   // The first run may be cut by the read's end.
-  const inner = runs.slice(1);
+  const inner = runLengths(values, midLevel(values)).slice(1);
   return inner.length < MIN_RUNS ? undefined : percentile(inner, 0.2);
 }
 

@@ -1,6 +1,7 @@
 // Where a code was read, as the worker's checks measure it: the box around its corners, the line
 // along its middle, and the levels of the pixels sampled there.
 import type { DetectedBarcode } from '../common/barcode_formats';
+import { bilinear, type GreyImage } from './barcode_reader_images';
 
 export interface Point {
   readonly x: number;
@@ -111,4 +112,37 @@ export function midLevel(values: ArrayLike<number>): number {
   const at = (share: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   return (at(0.1) + at(0.9)) / 2;
+}
+
+/** The frame's levels along `line` from end to end, `perPixel` samples to a pixel of its length. */
+export function levelsAlong(
+  image: GreyImage,
+  { left, right, length }: MiddleLine,
+  perPixel: number,
+): number[] {
+  const count = Math.ceil(length * perPixel);
+  return Array.from({ length: count }, (_, i) =>
+    bilinear(
+      image,
+      left.x + ((right.x - left.x) * i) / (count - 1),
+      left.y + ((right.y - left.y) * i) / (count - 1),
+    ),
+  );
+}
+
+/** The lengths of the runs of `values` below `threshold` and of those not, in turn, but for the last. */
+export function runLengths(values: Iterable<number>, threshold: number): number[] {
+  const runs: number[] = [];
+  let length = 0;
+  let dark: boolean | undefined;
+  for (const value of values) {
+    const isDark = value < threshold;
+    if (isDark === dark) length++;
+    else {
+      if (dark !== undefined) runs.push(length);
+      dark = isDark;
+      length = 1;
+    }
+  }
+  return runs;
 }

@@ -4,12 +4,14 @@
 // a row, whose segments the decoder paired into a weight label's text of 200), its bars are far
 // wider than that many modules could be: the text is not what the frame holds.
 import type { DetectedBarcode } from '../common/barcode_formats';
-import { bilinear, type GreyImage } from './barcode_reader_images';
+import type { GreyImage } from './barcode_reader_images';
 import {
   type MiddleLine,
+  levelsAlong,
   middleLine,
   midLevel,
   percentile,
+  runLengths,
   SAMPLED_LINE_LENGTH,
 } from './code_geometry';
 
@@ -109,28 +111,9 @@ function symbolLine(code: DetectedBarcode): MiddleLine | undefined {
 }
 
 /** The width of the narrow bars and spaces along `line`, in pixels. */
-function narrowWidth(image: GreyImage, { left, right, length }: MiddleLine): number | undefined {
-  const count = Math.ceil(length * SAMPLES_PER_PIXEL);
-  const values = Array.from({ length: count }, (_, i) =>
-    bilinear(
-      image,
-      left.x + ((right.x - left.x) * i) / (count - 1),
-      left.y + ((right.y - left.y) * i) / (count - 1),
-    ),
-  );
-  const threshold = midLevel(values);
-  const runs: number[] = [];
-  let run = 0;
-  let dark: boolean | undefined;
-  for (const value of values) {
-    if (value < threshold === dark) run++;
-    else {
-      if (dark !== undefined) runs.push(run);
-      dark = value < threshold;
-      run = 1;
-    }
-  }
-  const inner = runs.slice(1);
+function narrowWidth(image: GreyImage, line: MiddleLine): number | undefined {
+  const values = levelsAlong(image, line, SAMPLES_PER_PIXEL);
+  const inner = runLengths(values, midLevel(values)).slice(1);
   if (inner.length < MIN_RUNS) return undefined;
   return percentile(inner, 0.2) / SAMPLES_PER_PIXEL;
 }
