@@ -2,8 +2,8 @@
 // two widths, or spaces of two: a pattern whose bars are all alike and whose spaces are all alike
 // (stripes, a grille) holds no code, whatever a decoder's tolerance let it read there.
 import type { DetectedBarcode } from '../common/barcode_formats';
-import { bilinear, type GreyImage } from './barcode_reader_images';
-import { middleLine } from './quiet_zones';
+import type { GreyImage } from './barcode_reader_images';
+import { levelsAlong, middleLine, midLevel, SAMPLED_LINE_LENGTH } from './code_geometry';
 
 /** Samples per pixel along the line. */
 const SAMPLES_PER_PIXEL = 2;
@@ -38,20 +38,10 @@ const alike = (widths: readonly number[]) =>
 
 /** Whether along the middle of where `code` was read, its bars are all alike and so are its spaces. */
 export function hasBarsAllAlike(image: GreyImage, code: DetectedBarcode): boolean {
-  const line = middleLine(code);
+  const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (line === undefined) return false;
-  const { left: from, right: to, length } = line;
-  const count = Math.ceil(length * SAMPLES_PER_PIXEL);
-  const values = Array.from({ length: count }, (_, i) =>
-    bilinear(
-      image,
-      from.x + ((to.x - from.x) * i) / (count - 1),
-      from.y + ((to.y - from.y) * i) / (count - 1),
-    ),
-  );
-  const sorted = [...values].sort((a, b) => a - b);
-  const threshold =
-    ((sorted[Math.floor(0.1 * count)] ?? 0) + (sorted[Math.floor(0.9 * count)] ?? 0)) / 2;
+  const values = levelsAlong(image, line, SAMPLES_PER_PIXEL);
+  const threshold = midLevel(values);
   const { bars, spaces } = runs(values, threshold);
   // The first and last runs of each kind may be cut by the read's ends.
   const inner = bars.slice(1, -1);

@@ -2,6 +2,7 @@
 // symbol, the pattern blurred as a lens blurs it, and how well one explains the other.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
+import type { Point } from './code_geometry';
 
 export type BarsVerdict = 'fits' | 'unclear' | 'contradicts';
 
@@ -10,11 +11,6 @@ const SAMPLES_PER_MODULE = 4;
 
 /** Modules of quiet zone taken in on each side: the outer edges of the end bars show against it. */
 const QUIET_MODULES = 3;
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export type Line = readonly [Point, Point];
 
@@ -59,10 +55,9 @@ function template(modules: string, sigma: number, samples: number): Float64Array
 }
 
 export interface Fit {
-  readonly offset: number;
-  readonly gain: number;
   /** Sum of squared misfit over the whole profile. */
   readonly misfit: number;
+  /** The share of the profile's variance the pattern explains. */
   readonly share: number;
 }
 
@@ -87,9 +82,8 @@ export function leastSquares(observed: Float64Array, model: Float64Array): Fit {
   const varY = syy - (sy * sy) / n;
   const cov = sxy - (sx * sy) / n;
   const gain = varX > 0 ? cov / varX : 0;
-  const offset = (sy - gain * sx) / n;
   const misfit = Math.max(0, varY - gain * cov);
-  return { offset, gain, misfit, share: varY > 0 ? 1 - misfit / varY : 0 };
+  return { misfit, share: varY > 0 ? 1 - misfit / varY : 0 };
 }
 
 /** Five lines across the symbol, from its read's first line to its last. */

@@ -5,7 +5,15 @@
 // three-character bar code), but a few modules off that line the pattern is another.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
-import { middleLine } from './quiet_zones';
+import {
+  type MiddleLine,
+  middleLine,
+  midLevel,
+  type Point,
+  percentile,
+  runLengths,
+  SAMPLED_LINE_LENGTH,
+} from './code_geometry';
 
 /** Samples per pixel along each line. */
 const SAMPLES_PER_PIXEL = 2;
@@ -55,13 +63,6 @@ const PAIRED_FORMATS = new Set([
   'data_bar_exp_stk',
 ]);
 
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-type Line = NonNullable<ReturnType<typeof middleLine>>;
-
 function profile(image: GreyImage, from: Point, to: Point, count: number): Float64Array {
   const values = new Float64Array(count);
   for (let i = 0; i < count; i++) {
@@ -81,26 +82,9 @@ function edges(values: Float64Array): Float64Array {
 
 /** The narrow module's width along `values`, in samples: the fifth of its runs that are narrowest. */
 function narrowRun(values: Float64Array): number | undefined {
-  const sorted = [...values].sort((a, b) => a - b);
-  const threshold =
-    ((sorted[Math.floor(0.1 * sorted.length)] ?? 0) +
-      (sorted[Math.floor(0.9 * sorted.length)] ?? 0)) /
-    2;
-  const runs: number[] = [];
-  let length = 0;
-  let dark: boolean | undefined;
-  for (const value of values) {
-    const isDark = value < threshold;
-    if (isDark === dark) length++;
-    else {
-      if (dark !== undefined) runs.push(length);
-      dark = isDark;
-      length = 1;
-    }
-  }
   // The first run may be cut by the read's end.
-  const inner = runs.slice(1).sort((a, b) => a - b);
-  return inner.length < MIN_RUNS ? undefined : inner[Math.floor(0.2 * inner.length)];
+  const inner = runLengths(values, midLevel(values)).slice(1);
+  return inner.length < MIN_RUNS ? undefined : percentile(inner, 0.2);
 }
 
 /**
@@ -144,7 +128,7 @@ export function barsRunStraight(image: GreyImage, code: DetectedBarcode): boolea
 /** The best match of the edges along a line off the read with the read's own, on either side. */
 function straightness(image: GreyImage, code: DetectedBarcode): number {
   if (PAIRED_FORMATS.has(code.format)) return 1;
-  const line = middleLine(code);
+  const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (line === undefined) return 1;
   const { left, right, length } = line;
   const count = Math.max(2, Math.ceil(length * SAMPLES_PER_PIXEL));
@@ -179,7 +163,7 @@ function straightness(image: GreyImage, code: DetectedBarcode): number {
  * way an engine's corners or scan lines lie: averaged as doubled angles, so that rising and falling
  * edges agree. Along the line itself no bars run; there the line's normal stands in.
  */
-function barDirection(image: GreyImage, { left, right, length }: Line, count: number): Point {
+function barDirection(image: GreyImage, { left, right, length }: MiddleLine, count: number): Point {
   let cos2 = 0;
   let sin2 = 0;
   for (let i = 0; i < count; i++) {

@@ -4,8 +4,16 @@
 // a row, whose segments the decoder paired into a weight label's text of 200), its bars are far
 // wider than that many modules could be: the text is not what the frame holds.
 import type { DetectedBarcode } from '../common/barcode_formats';
-import { bilinear, type GreyImage } from './barcode_reader_images';
-import { middleLine } from './quiet_zones';
+import type { GreyImage } from './barcode_reader_images';
+import {
+  type MiddleLine,
+  levelsAlong,
+  middleLine,
+  midLevel,
+  percentile,
+  runLengths,
+  SAMPLED_LINE_LENGTH,
+} from './code_geometry';
 
 const GROUP_SEPARATOR = '\u001d';
 
@@ -84,17 +92,6 @@ const MAX_MODULE_RATIO = 2.5;
 /** Fewer runs than this along a read tell too little. */
 const MIN_RUNS = 8;
 
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-interface Line {
-  readonly left: Point;
-  readonly right: Point;
-  readonly length: number;
-}
-
 /** A read whose middle line is shorter than this share of its corners' diagonal was pieced. */
 const PIECED_SHARE = 0.5;
 
@@ -103,8 +100,8 @@ const PIECED_SHARE = 0.5;
  * segments from lines far apart (a turned symbol read across: its top corners span the first pair,
  * its bottom ones the last), the line from the first pair's start to the last pair's end.
  */
-function symbolLine(code: DetectedBarcode): Line | undefined {
-  const middle = middleLine(code);
+function symbolLine(code: DetectedBarcode): MiddleLine | undefined {
+  const middle = middleLine(code, SAMPLED_LINE_LENGTH);
   const [topLeft, , bottomRight] = code.cornerPoints;
   if (middle === undefined || topLeft === undefined || bottomRight === undefined) return middle;
   const diagonal = Math.hypot(bottomRight.x - topLeft.x, bottomRight.y - topLeft.y);
@@ -114,32 +111,11 @@ function symbolLine(code: DetectedBarcode): Line | undefined {
 }
 
 /** The width of the narrow bars and spaces along `line`, in pixels. */
-function narrowWidth(image: GreyImage, { left, right, length }: Line): number | undefined {
-  const count = Math.ceil(length * SAMPLES_PER_PIXEL);
-  const values = Array.from({ length: count }, (_, i) =>
-    bilinear(
-      image,
-      left.x + ((right.x - left.x) * i) / (count - 1),
-      left.y + ((right.y - left.y) * i) / (count - 1),
-    ),
-  );
-  const sorted = [...values].sort((a, b) => a - b);
-  const threshold =
-    ((sorted[Math.floor(0.1 * count)] ?? 0) + (sorted[Math.floor(0.9 * count)] ?? 0)) / 2;
-  const runs: number[] = [];
-  let run = 0;
-  let dark: boolean | undefined;
-  for (const value of values) {
-    if (value < threshold === dark) run++;
-    else {
-      if (dark !== undefined) runs.push(run);
-      dark = value < threshold;
-      run = 1;
-    }
-  }
-  const inner = runs.slice(1).sort((a, b) => a - b);
+function narrowWidth(image: GreyImage, line: MiddleLine): number | undefined {
+  const values = levelsAlong(image, line, SAMPLES_PER_PIXEL);
+  const inner = runLengths(values, midLevel(values)).slice(1);
   if (inner.length < MIN_RUNS) return undefined;
-  return (inner[Math.floor(0.2 * inner.length)] ?? 0) / SAMPLES_PER_PIXEL;
+  return percentile(inner, 0.2) / SAMPLES_PER_PIXEL;
 }
 
 /**

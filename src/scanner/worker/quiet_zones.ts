@@ -3,6 +3,7 @@
 // 2 of 5 read up to a stain across it. Its ends then border more bars, or a glare that may hide them.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
+import { middleLine, type Point, percentile, SAMPLED_LINE_LENGTH } from './code_geometry';
 
 /**
  * `bars`: bars go on beyond an end; `dark`: the zone is dark, but nothing beyond it looks like bars
@@ -78,11 +79,6 @@ const PAPER_DEPTH = 0.25;
  */
 const CLIPPED = 250;
 
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
 function levels(image: GreyImage, from: Point, to: Point): number[] {
   const values: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
@@ -90,11 +86,6 @@ function levels(image: GreyImage, from: Point, to: Point): number[] {
     values.push(bilinear(image, from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t));
   }
   return values;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
 /** Bars are no clearer than this (their gradients' coherence) for their direction to be trusted. */
@@ -130,16 +121,6 @@ function acrossBars(image: GreyImage, from: Point, to: Point): Point | undefined
   return { x: Math.cos(angle), y: Math.sin(angle) };
 }
 
-/** The middle line of a bar code's read, from its left end to its right; none under 8 pixels. */
-export function middleLine({ cornerPoints }: DetectedBarcode) {
-  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
-  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return undefined;
-  const left = { x: (topLeft.x + bottomLeft.x) / 2, y: (topLeft.y + bottomLeft.y) / 2 };
-  const right = { x: (topRight.x + bottomRight.x) / 2, y: (topRight.y + bottomRight.y) / 2 };
-  const length = Math.hypot(right.x - left.x, right.y - left.y);
-  return length < 8 ? undefined : { left, right, length };
-}
-
 /**
  * How many runs of samples fall below `ink` with samples at or above `paper` between them (every
  * run below `ink`, where `paper` is `ink`): bars and their spaces. A ground about as dark as the
@@ -164,7 +145,7 @@ function bars(values: readonly number[], ink: number, paper: number): number {
  */
 export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones | undefined {
   const modules = moduleCount(code);
-  const line = middleLine(code);
+  const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (modules === undefined || line === undefined) return undefined;
   const { left, right, length } = line;
   const symbol = levels(image, left, right);

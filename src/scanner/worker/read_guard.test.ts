@@ -411,6 +411,28 @@ describe('ReadGuard', () => {
     expect(guard.confirmed(2 * ROUND)).toEqual([]);
   });
 
+  it('confirms a read two kinds of view agree on only once a round has passed since it was first seen', () => {
+    const guard = new ReadGuard(ROUND);
+    const code128 = bars('PLV-42', 3, undefined, 'code_128');
+    guard.see(FRAME, [code128], 1);
+    guard.see(ROW_THRESHOLD, [code128], 2);
+    expect(guard.confirmed(ROUND)).toEqual([]);
+    expect(texts(guard.confirmed(ROUND + 1))).toEqual(['PLV-42']);
+  });
+
+  it('confirms nothing while two unsure reads of one format disagree, wherever they lie', () => {
+    const guard = new ReadGuard(ROUND);
+    for (const [step, kind] of [FRAME, ROW_THRESHOLD].entries()) {
+      guard.see(kind, [bars('PLV-42', 3, undefined, 'code_128')], step);
+      guard.see(
+        kind,
+        [bars('PLV-47', 3, { left: 0, top: 0, right: 10, bottom: 10 }, 'code_128')],
+        step,
+      );
+    }
+    expect(guard.confirmed(2 * ROUND)).toEqual([]);
+  });
+
   it('forgets reads no view has seen for a round, and everything when cleared', () => {
     const guard = new ReadGuard(ROUND);
     guard.see(FRAME, [bars('04963406', 3)], 0);
@@ -419,6 +441,29 @@ describe('ReadGuard', () => {
     expect(guard.confirmed(ROUND + 2)).toEqual([]);
     guard.see(FRAME, [bars('01264904', 10)], ROUND + 2);
     guard.clear();
+    expect(guard.trusted()).toEqual([]);
+  });
+
+  // A Code 128 is confirmed by agreement alone: gone from view for a round, it is forgotten
+  // before it would be, and within the round it is not.
+  it.each([
+    ['last seen within a round', ROUND + 1, ['PLV-42']],
+    ['gone from view for more than a round', ROUND + 2, []],
+  ] as const)('forgets an agreed read only once it is stale: %s', (_, step, confirmed) => {
+    const guard = new ReadGuard(ROUND);
+    const code128 = bars('PLV-42', 3, undefined, 'code_128');
+    guard.see(FRAME, [code128], 0);
+    guard.see(ROW_THRESHOLD, [code128], 1);
+    guard.forgetStale(step);
+    expect(texts(guard.confirmed(step))).toEqual(confirmed);
+    expect(texts(guard.reported(step))).toEqual(confirmed);
+  });
+
+  it('lets a retail number whose bars never fitted give way to another whose bars fit in its middle', () => {
+    const guard = new ReadGuard(ROUND);
+    guard.see(FRAME, [bars('96385074', 7, undefined, 'ean_8')], 1);
+    expect(texts(guard.trusted())).toEqual(['96385074']);
+    guard.see(SHARPENED, [{ ...bars('96385081', 2, undefined, 'ean_8'), bars: 'fits' }], 2);
     expect(guard.trusted()).toEqual([]);
   });
 });
