@@ -38,10 +38,11 @@ export interface FormatPolicy {
    */
   readonly modules?: (text: string) => number;
   /**
-   * Its symbol also fits inside another's bars (a UPC-E or an EAN-8 in an EAN-13's left half, an
-   * Interleaved 2 of 5 or a Codabar cut short by glare): its ends must border nothing, a longer
-   * read along whose bars it lies wins, and agreement confirms it only once one view read it on
-   * as many lines as a sure read needs.
+   * Its symbol also fits inside another's bars (a UPC-E or an EAN-8 in the left half of a tilted
+   * EAN-13, an Interleaved 2 of 5 or a Codabar cut short by glare): its ends must border nothing,
+   * a longer read along whose bars it lies wins, and, since views that each read a few lines of it
+   * agree on the part as readily as on the whole, agreement confirms it only once one view read it
+   * on as many lines as a sure read needs.
    */
   readonly partProne: boolean;
   /** Texts of at most this many characters also fit inside another symbol's bars. */
@@ -52,30 +53,42 @@ export interface FormatPolicy {
    */
   readonly pairsLines: boolean;
   /**
-   * A DataBar whose wrong pairings pass its check under every threshold and filter alike: the
-   * views of the frame's pixels at one scale are one witness, and a read that waits is looked at
-   * again on another grid.
+   * A DataBar whose wrong pairings pass its check under every threshold and filter alike (a blurred
+   * DataBar Expanded read with another weight on three lines of four such views; a DataBar
+   * Expanded Stacked's rows paired as a DataBar Stacked): the views of the frame's pixels at one
+   * scale are one witness, and a read that waits is looked at again on another grid.
    */
   readonly oneWitnessPerScale: boolean;
   /** A DataBar of fixed length: beside more bars, a pairing of it is no read. */
   readonly fixedLengthPairs: boolean;
   /**
-   * Stacked rows pieced together: its corners span the rows the decoder chose, so only the number
-   * of agreeing lines tells how sure a read is, and its close looks take the whole frame.
+   * Stacked rows pieced together: its corners span the rows the decoder chose, not a run of scan
+   * lines, so only the number of agreeing lines tells how sure a read is (a correct read on 87
+   * lines came with its corners on one line, a wrong one on 4 with corners far apart), and its
+   * close looks take the whole frame.
    */
   readonly pieced: boolean;
-  /** The model of its bars the reader lays over the frame's pixels to check a read. */
+  /**
+   * The model of its bars the reader lays over the frame's pixels to check a read: where a retail
+   * number's bars fit, another read there whose bars never fitted does not displace it.
+   */
   readonly barsModel: 'retail' | 'codabar' | 'none';
   /**
-   * Its bars' fit decides: views that agree confirm it only once its bars fit, a read of it whose
-   * bars never fitted is disputed by another number along its bars, and its bars stand tall.
+   * Its bars' fit decides: views that agree confirm it only once its bars fit (a blur misreads
+   * alike on adjacent lines and in every view), a read of it whose bars never fitted is disputed
+   * by another number along its bars, and its bars stand tall.
    */
   readonly fitDecides: boolean;
-  /** Its own check and its GTIN's check digit together: any two views that agree confirm it. */
+  /**
+   * One row, so rarely read on many lines, but its digits carry the symbol's own check and the
+   * GTIN's check digit: any two views that agree confirm it.
+   */
   readonly selfChecked: boolean;
   /**
-   * It holds GS1 element strings only, behind a check too weak for its length: what no GS1 printer
-   * writes was not read, and a weight label's text needs more lines.
+   * It holds GS1 element strings only, behind a check too weak for its length: from two lines of a
+   * blurred or noisy symbol the decoder can pair segments into a wrong text that passes it, alike
+   * in every view of the same pixels. What no GS1 printer writes was not read, and a weight
+   * label's text, in the encodation with the fewest checked bits, needs more lines.
    */
   readonly gs1Only: boolean;
   /** A text marked as a GS1 element string, or shaped like one, must be one a printer writes. */

@@ -14,6 +14,7 @@ import {
   runLengths,
   SAMPLED_LINE_LENGTH,
 } from './code_geometry';
+import { formatPolicy } from '../common/format_policy';
 
 /** Samples per pixel along each line. */
 const SAMPLES_PER_PIXEL = 2;
@@ -46,22 +47,6 @@ const MIN_CORRELATION = 0.5;
 
 /** Fewer runs of bars and spaces than this along the read tell too little to judge. */
 const MIN_RUNS = 8;
-
-/**
- * DataBars, whose decoder pairs characters or segments from whichever lines it crossed: their
- * corners span the lines it took them from, not one line across the bars (a turned DataBar
- * Expanded's run from its first pair's line to its last's), and a stacked one's rows may be only a
- * few modules tall.
- */
-const PAIRED_FORMATS = new Set([
-  'data_bar',
-  'data_bar_omni',
-  'data_bar_ltd',
-  'data_bar_stk',
-  'data_bar_stk_omni',
-  'data_bar_exp',
-  'data_bar_exp_stk',
-]);
 
 function profile(image: GreyImage, from: Point, to: Point, count: number): Float64Array {
   const values = new Float64Array(count);
@@ -127,7 +112,10 @@ export function barsRunStraight(image: GreyImage, code: DetectedBarcode): boolea
 
 /** The best match of the edges along a line off the read with the read's own, on either side. */
 function straightness(image: GreyImage, code: DetectedBarcode): number {
-  if (PAIRED_FORMATS.has(code.format)) return 1;
+  // A DataBar's corners span the lines its decoder took pairs from, not one line across the bars
+  // (a turned DataBar Expanded's run from its first pair's line to its last's), and a stacked
+  // one's rows may be only a few modules tall.
+  if (formatPolicy(code.format).pairsLines) return 1;
   const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (line === undefined) return 1;
   const { left, right, length } = line;

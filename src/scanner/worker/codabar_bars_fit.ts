@@ -21,6 +21,7 @@ import {
   isCodabarText,
   NARROW_MODULES,
 } from './codabar_bars';
+import { isFormat } from '../common/format_policy';
 
 /** Wide elements' widths tried, in modules: printers make them 2 to 3 times a narrow one. */
 const WIDE_MODULES = [4, 5, 6];
@@ -113,7 +114,7 @@ function rivalMisfit(
  */
 function rivalAdvantage(image: GreyImage, code: DetectedBarcode): number | undefined {
   const text = code.rawValue;
-  if (code.format !== 'codabar' || !isCodabarText(text)) return undefined;
+  if (!isFormat(code, 'codabar') || !isCodabarText(text)) return undefined;
   const lines = readLines(code);
   if (lines === undefined) return undefined;
   const typical = codabarModules(text, WIDE_MODULES[1] as number).length;

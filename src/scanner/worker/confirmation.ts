@@ -1,16 +1,7 @@
 // The rules of confirmation: when a read counts, at once or once views agreed on it.
 import type { DetectedBarcode } from '../common/barcode_formats';
-import {
-  FITTED_FORMATS,
-  PAIRING_FORMATS,
-  PART_LIKE_FORMATS,
-  SELF_CHECKED_FORMATS,
-  WEAKLY_CHECKED_FORMATS,
-} from './guard_formats';
+import { formatPolicy } from '../common/format_policy';
 import { type Evidence, SURE_LINE_COUNT } from './read_evidence';
-
-/** A DataBar Expanded is confirmed by agreement once some view read it on this many lines. */
-const MIN_WEAKLY_CHECKED_LINES = 3;
 
 /** Whether a read counts now: sure where the frame's pixels or a second witness back it. */
 export function isTrusted(read: Evidence): boolean {
@@ -29,7 +20,7 @@ export function viewsAgree(read: Evidence): boolean {
   if (read.mostLines < minAgreeingLines(read)) return false;
   if (read.witnesses.size >= 2) return true;
   return (
-    SELF_CHECKED_FORMATS.has(read.code.format) && read.sightings >= 2 && read.seenOnFramePixels
+    formatPolicy(read.code.format).selfChecked && read.sightings >= 2 && read.seenOnFramePixels
   );
 }
 
@@ -41,8 +32,8 @@ export function viewsAgree(read: Evidence): boolean {
  * sure read needs.
  */
 export function minAgreeingLines({ code }: Evidence): number {
-  if (!WEAKLY_CHECKED_FORMATS.has(code.format)) return 0;
-  return isWeightLabel(code) ? SURE_LINE_COUNT : MIN_WEAKLY_CHECKED_LINES;
+  const { agreeingLines } = formatPolicy(code.format);
+  return isWeightLabel(code) ? Math.max(agreeingLines, SURE_LINE_COUNT) : agreeingLines;
 }
 
 /**
@@ -52,12 +43,12 @@ export function minAgreeingLines({ code }: Evidence): number {
  * view.
  */
 export function isWeightLabel({ format, rawValue }: DetectedBarcode): boolean {
-  return WEAKLY_CHECKED_FORMATS.has(format) && rawValue.startsWith('019');
+  return formatPolicy(format).gs1Only && rawValue.startsWith('019');
 }
 
 /** Whether agreement may not confirm a read, of a format that also shows inside another's bars. */
 export function isLikePart(read: Evidence): boolean {
-  return PART_LIKE_FORMATS.has(read.code.format) && read.mostLines < SURE_LINE_COUNT;
+  return formatPolicy(read.code.format).partProne && read.mostLines < SURE_LINE_COUNT;
 }
 
 /**
@@ -66,7 +57,7 @@ export function isLikePart(read: Evidence): boolean {
  * whose bars fit.
  */
 export function isUnfitted(read: Evidence): boolean {
-  return FITTED_FORMATS.has(read.code.format) && !read.fits;
+  return formatPolicy(read.code.format).fitDecides && !read.fits;
 }
 
 /** Whether a round of `roundLength` retries has run, at `step`, since `read` was first seen. */
@@ -85,7 +76,7 @@ export function hasRivalOfItsFormat(read: Evidence, others: readonly Evidence[])
  */
 export function wantsCloseLook(read: Evidence): boolean {
   return (
-    PAIRING_FORMATS.has(read.code.format) &&
+    formatPolicy(read.code.format).oneWitnessPerScale &&
     !read.contradicted &&
     !isTrusted(read) &&
     !viewsAgree(read)

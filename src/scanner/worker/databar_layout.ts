@@ -14,6 +14,7 @@ import {
   runLengths,
   SAMPLED_LINE_LENGTH,
 } from './code_geometry';
+import { isFormat } from '../common/format_policy';
 
 const GROUP_SEPARATOR = '\u001d';
 
@@ -124,7 +125,7 @@ function narrowWidth(image: GreyImage, line: MiddleLine): number | undefined {
  * A stacked symbol's corners span its rows, and say nothing of a row's length.
  */
 export function outgrowsItsBars(image: GreyImage, code: DetectedBarcode): boolean {
-  if (code.format !== 'data_bar_exp') return false;
+  if (!isFormat(code, 'data_bar_exp')) return false;
   const line = symbolLine(code);
   const narrow = line && narrowWidth(image, line);
   if (line === undefined || narrow === undefined) return false;

@@ -8,6 +8,7 @@ import type { DetectedBarcode } from '../common/barcode_formats';
 import type { GreyImage } from './barcode_reader_images';
 import { SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
 import { retailBarsShare } from './retail_bars_fit';
+import { formatPolicy } from '../common/format_policy';
 
 /**
  * The detector's reads are a witness of their own kind. Its pixels are the frame's, but the read
@@ -25,21 +26,7 @@ const DETECTOR_LINE_COUNT = SURE_LINE_COUNT;
 
 /** A code the detector read on the frame, as a sighting; 2D codes, as the reader's, on no lines. */
 function sightingOf(code: DetectedBarcode): Sighting {
-  return { code, lineCount: isTwoDimensional(code.format) ? 0 : DETECTOR_LINE_COUNT };
-}
-
-const TWO_DIMENSIONAL = new Set([
-  'aztec',
-  'data_matrix',
-  'maxi_code',
-  'micro_qr_code',
-  'pdf417',
-  'qr_code',
-  'rm_qr_code',
-]);
-
-function isTwoDimensional(format: string): boolean {
-  return TWO_DIMENSIONAL.has(format);
+  return { code, lineCount: formatPolicy(code.format).twoDimensional ? 0 : DETECTOR_LINE_COUNT };
 }
 
 /** The detector's codes for one frame as sightings, for the reader's checks and then its guard. */

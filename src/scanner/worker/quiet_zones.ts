@@ -4,6 +4,7 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
 import { middleLine, type Point, percentile, SAMPLED_LINE_LENGTH } from './code_geometry';
+import { formatPolicy } from '../common/format_policy';
 
 /**
  * `bars`: bars go on beyond an end; `dark`: the zone is dark, but nothing beyond it looks like bars
@@ -20,44 +21,10 @@ export type QuietZones = 'clear' | 'bars' | 'dark' | 'washed out';
 const ZONE_FROM_MODULES = 1.5;
 const ZONE_TO_MODULES = 5.5;
 
-/** Narrow modules of the symbol that was read, roughly; undefined for a format not checked. */
-function moduleCount({ format, rawValue }: DetectedBarcode): number | undefined {
-  switch (format) {
-    case 'upc_e':
-      return 51;
-    // A DataBar's row: two pairs of characters beside a finder each, stacked or side by side.
-    case 'data_bar_stk':
-    case 'data_bar_stk_omni':
-      return 50;
-    case 'data_bar':
-    case 'data_bar_omni':
-      return 96;
-    case 'ean_8':
-      return 67;
-    case 'ean_13':
-    case 'upc_a':
-      return 95;
-    // Two wide and three narrow elements a digit, a wide one two and a half narrow ones.
-    case 'itf':
-      return 8 * rawValue.length + 9;
-    // Eleven modules a character, the start and check characters, and a stop of thirteen.
-    case 'code_128':
-      return 11 * rawValue.length + 35;
-    // Seven elements a character, two or three of them wide, and a gap between characters.
-    case 'codabar':
-      return 11 * rawValue.length;
-    default:
-      return undefined;
-  }
-}
-
 const SAMPLES = 64;
 
 /** Shares of an aslant line's rise, back from each end towards the other, where zones are looked at. */
 const ZONE_HEIGHTS = [0.25, 0.5, 0.75, 1];
-
-/** Retail symbols that also show inside an EAN-13's bars. */
-const RETAIL_PARTS = new Set(['upc_e', 'ean_8']);
 
 /**
  * Beyond a dark or clipped zone, how far along the line (a share of the read's length) bars that
@@ -144,7 +111,7 @@ function bars(values: readonly number[], ink: number, paper: number): number {
  * its ends where the line crosses them aslant; none for a 2-D code or a format not checked.
  */
 export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones | undefined {
-  const modules = moduleCount(code);
+  const modules = formatPolicy(code.format).modules?.(code.rawValue);
   const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (modules === undefined || line === undefined) return undefined;
   const { left, right, length } = line;
@@ -181,7 +148,7 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
     // the end is looked at along the end's last bar, as far as it goes towards the other end's
     // height. (An ITF's bearer bars join its last bar to a frame: it is looked at on the line alone.)
     const heights = [0];
-    for (const height of RETAIL_PARTS.has(code.format) ? ZONE_HEIGHTS : []) {
+    for (const height of isRetailPart(code.format) ? ZONE_HEIGHTS : []) {
       if (bilinear(image, out(0, height).x, out(0, height).y) >= ink) break;
       heights.push(height);
     }
@@ -212,4 +179,10 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
     if (verdicts.includes(verdict)) return verdict;
   }
   return 'clear';
+}
+
+/** Retail symbols that also show inside an EAN-13's bars. */
+function isRetailPart(format: string): boolean {
+  const { partProne, barsModel } = formatPolicy(format);
+  return partProne && barsModel === 'retail';
 }

@@ -3,7 +3,7 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
 import { type Box, boxOf, union } from './code_geometry';
-import { PAIRING_FORMATS, PIECED_FORMATS } from './guard_formats';
+import { formatPolicy } from '../common/format_policy';
 import { type Look, Looks } from './scene_change';
 
 /** Scan lines of a bar code that must agree, in one view, for the read to count at once. */
@@ -109,7 +109,7 @@ function spread({ cornerPoints }: DetectedBarcode): number {
 /** Whether one view read a code on enough lines, lying far enough apart, for it to count at once. */
 export function isSure({ code, lineCount, sparse, bars }: Sighting): boolean {
   if (lineCount === 0) return true;
-  if (PIECED_FORMATS.has(code.format)) return lineCount >= PIECED_SURE_LINE_COUNT;
+  if (formatPolicy(code.format).pieced) return lineCount >= PIECED_SURE_LINE_COUNT;
   const share = spread(code);
   return (
     (lineCount >= SURE_LINE_COUNT && share >= MIN_SPREAD_SHARE) ||
@@ -129,7 +129,7 @@ export function isSureIn(view: ViewKind, sighting: Sighting): boolean {
 
 /** The kind of witness `view` is to `sighting`: for a pairing DataBar, the frame at its scale. */
 export function witnessOf(view: ViewKind, { code, scale }: Sighting): string {
-  return PAIRING_FORMATS.has(code.format) && view.rescaledFrame && scale !== undefined
+  return formatPolicy(code.format).oneWitnessPerScale && view.rescaledFrame && scale !== undefined
     ? `frame at ${scale}`
     : view.witness;
 }

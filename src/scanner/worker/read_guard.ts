@@ -46,7 +46,8 @@ import {
 } from './rival_reads';
 import { type Look, ONE_FRAME } from './scene_change';
 
-export { PIECED_FORMATS } from './guard_formats';
+/** Until the reader looks the policy up itself. */
+export const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
 export { isSure, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_evidence';
 
 /**

@@ -12,7 +12,7 @@ import {
   overlap,
 } from './code_geometry';
 import { numberOf } from './compared_texts';
-import { FIT_CHECKED_FORMATS, FITTED_FORMATS, PART_LIKE_FORMATS } from './guard_formats';
+import { formatPolicy } from '../common/format_policy';
 import type { Evidence, Sighting } from './read_evidence';
 
 /** Lines of one scan lie a few pixels apart: the box of a better read is widened before comparing. */
@@ -35,7 +35,7 @@ export function outreadBy(sighting: Sighting, others: readonly Sighting[]): bool
   return others.some(
     (other) =>
       other.lineCount > sighting.lineCount &&
-      (!PART_LIKE_FORMATS.has(other.code.format) || other.code.format === sighting.code.format) &&
+      (!formatPolicy(other.code.format).partProne || other.code.format === sighting.code.format) &&
       other.code.rawValue !== sighting.code.rawValue &&
       !spellsPartOf(other.code, sighting.code) &&
       contains(boxOf(other.code, NEIGHBOURHOOD), middle),
@@ -79,12 +79,12 @@ export function isDisplaced(read: Evidence, others: readonly Evidence[]): boolea
 export function isOutfitted(read: Evidence, others: readonly Evidence[]): boolean {
   const axis = axisOf(read.code);
   return (
-    FIT_CHECKED_FORMATS.has(read.code.format) &&
+    formatPolicy(read.code.format).barsModel === 'retail' &&
     !read.fits &&
     others.some(
       (other) =>
         other.fits &&
-        FIT_CHECKED_FORMATS.has(other.code.format) &&
+        formatPolicy(other.code.format).barsModel === 'retail' &&
         other.code.rawValue !== read.code.rawValue &&
         (contains(other.box, centreOf(read.box)) ||
           (axis !== undefined && liesAlongBars(axis, other.code))),
@@ -99,13 +99,13 @@ export function isOutfitted(read: Evidence, others: readonly Evidence[]): boolea
  * number, where enlarged views read the printed one lower down.
  */
 export function isDisputed(read: Evidence, others: readonly Evidence[]): boolean {
-  if (!FITTED_FORMATS.has(read.code.format) || read.fits) return false;
+  if (!formatPolicy(read.code.format).fitDecides || read.fits) return false;
   const axis = axisOf(read.code);
   if (axis === undefined) return false;
   return others.some((other) => {
     if (other === read || other.code.rawValue === read.code.rawValue) return false;
     // The detector's word alone is weighed by `isContested`, against the reader's.
-    if (!FITTED_FORMATS.has(other.code.format) || byDetectorAlone(other)) return false;
+    if (!formatPolicy(other.code.format).fitDecides || byDetectorAlone(other)) return false;
     const otherAxis = axisOf(other.code);
     return (
       liesAlongBars(axis, other.code) ||
@@ -160,7 +160,7 @@ const END_SLACK = 0.05;
  * beyond the Codabar's bars.
  */
 export function isPartOfAnother(part: Evidence, others: readonly Evidence[]): boolean {
-  if (!PART_LIKE_FORMATS.has(part.code.format)) return false;
+  if (!formatPolicy(part.code.format).partProne) return false;
   const axis = axisOf(part.code);
   if (axis === undefined) return false;
   return others.some((other) => {
@@ -198,7 +198,7 @@ export function liesAlongBars(axis: MiddleLine, code: DetectedBarcode, tall = fa
   const acrossOf = (x: number, y: number) =>
     Math.abs((x - whole.left.x) * uy - (y - whole.left.y) * ux) / whole.length;
   const reach =
-    tall || FITTED_FORMATS.has(code.format)
+    tall || formatPolicy(code.format).fitDecides
       ? BAR_HEIGHT_SHARE
       : Math.min(
           BAR_HEIGHT_SHARE,
