@@ -49,7 +49,6 @@ export function closeLookRegion(
 
 export function closeLook(code: DetectedBarcode, lookScale: number): Retry {
   return {
-    name: 'close look',
     kind: CLOSE_LOOK,
     options: CLOSE_LOOK_OPTIONS,
     view: ({ greyImage }) => {

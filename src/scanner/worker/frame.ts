@@ -29,7 +29,6 @@ export interface View {
 
 /** One way of looking at a frame again: a derived image, where it sits in the frame, and how to read it. */
 export interface Retry {
-  readonly name: string;
   readonly kind: ViewKind;
   readonly options: ReaderOptions;
   view(frame: Frame): View | undefined;

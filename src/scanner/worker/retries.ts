@@ -31,9 +31,8 @@ const DENOISED: ViewKind = { witness: 'denoised', synthesised: true, rescaledFra
 const STRAIGHTENED: ViewKind = { witness: 'straightened', synthesised: false };
 
 /** A close-up of the part of the frame at (`x`, `y`) (fractions of its sides), `side` of each side. */
-function closeUp(name: string, x: number, y: number, side: number): Retry {
+function closeUp(x: number, y: number, side: number): Retry {
   return {
-    name,
     kind: ENLARGED,
     options: THOROUGH_OPTIONS,
     view: ({ greyImage }) => {
@@ -72,7 +71,7 @@ type SharpenedSource = 'frame' | 'retry size' | 'half size';
  * sharpening of the same pixels, so the same witness.
  */
 function sharpened(
-  name: string,
+  witness: string,
   radius: number,
   amount: number,
   from: SharpenedSource = 'frame',
@@ -85,8 +84,7 @@ function sharpened(
     return frame.half;
   };
   return {
-    name: from === 'frame' ? name : `${name}, from ${from}`,
-    kind: { witness: name, synthesised: true },
+    kind: { witness, synthesised: true },
     options: THOROUGH_OPTIONS,
     view: (frame) => {
       const view = source(frame);
@@ -127,7 +125,6 @@ function sharpenedCloseUp({ image, placement }: View, radius: number, amount: nu
  * (a book's price code) still has enough pixels.
  */
 export const BESIDE: Retry = {
-  name: 'beside',
   kind: FRAME_PIXELS,
   options: TURNED_OPTIONS,
   view: ({ greyImage }) => ({ image: greyImage, placement: IDENTITY }),
@@ -139,7 +136,6 @@ export const BESIDE: Retry = {
  */
 export const BESIDE_ROWS: Retry = {
   ...BESIDE,
-  name: 'beside, rows',
   kind: ROW_THRESHOLD,
   options: { ...TURNED_OPTIONS, binarizer: 'GlobalHistogram' },
 };
@@ -151,7 +147,6 @@ export const SHARPENED = sharpened('sharpened', 1.5, 2);
  * aslant, and a stacked one's rows mixed.
  */
 export const STRAIGHTENED_BARS: Retry = {
-  name: 'straightened',
   kind: STRAIGHTENED,
   options: THOROUGH_OPTIONS,
   view: (frame) => frame.straightened,
@@ -162,7 +157,7 @@ export const STRAIGHTENED_BARS: Retry = {
 // sides lies whole inside one of them.
 export const RETRIES: readonly Retry[] = [
   {
-    name: 'thorough',
+    // The frame at retry size, read thoroughly.
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
     view: (frame) => frame.retrySized,
@@ -170,7 +165,6 @@ export const RETRIES: readonly Retry[] = [
   {
     // A small picture (a crop, a shared thumbnail) enlarged: narrow bars and modules span more
     // pixels and more scan lines cross them.
-    name: 'enlarged',
     kind: ENLARGED,
     options: THOROUGH_OPTIONS,
     view: ({ greyImage }) => {
@@ -181,7 +175,7 @@ export const RETRIES: readonly Retry[] = [
     },
   },
   {
-    name: 'turned',
+    // The same, turned: bars that run down the view.
     kind: FRAME_PIXELS,
     options: TURNED_OPTIONS,
     view: (frame) => frame.retrySized,
@@ -189,16 +183,15 @@ export const RETRIES: readonly Retry[] = [
   STRAIGHTENED_BARS,
   {
     // The scan window: the part of a large frame the user aims at, at full resolution.
-    name: 'window',
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
     view: (frame) => scanWindowView(frame.greyImage, frame.scanWindow, RETRY_PIXELS),
   },
-  closeUp('centre close-up', 0.5, 0.5, 0.5),
+  // The centre, close up.
+  closeUp(0.5, 0.5, 0.5),
   SHARPENED,
   {
     // Uneven light, glare and coloured designs: one threshold per row instead of local averages.
-    name: 'histogram',
     kind: ROW_THRESHOLD,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.retrySized,
@@ -207,12 +200,10 @@ export const RETRIES: readonly Retry[] = [
     // The bars stood upright, with one threshold per row: a second sighting of a stacked DataBar,
     // whose few rows each give a line or two.
     ...STRAIGHTENED_BARS,
-    name: 'straightened, rows',
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
   },
   {
     // Halftone print and sensor noise: averaged down before the histogram threshold.
-    name: 'smoothed',
     kind: ROW_THRESHOLD,
     options: { ...THOROUGH_OPTIONS, binarizer: 'GlobalHistogram' },
     view: (frame) => frame.half,
@@ -220,34 +211,32 @@ export const RETRIES: readonly Retry[] = [
   {
     // Dots two to four pixels apart in the retry image: a 3 × 3 closing would fill their light
     // modules too.
-    name: 'small dots closed',
     kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ retrySized: { image, placement } }) => ({ image: closeGaps(image, 2), placement }),
   },
   {
-    name: 'dots closed',
+    // Dots further apart, under a 3 × 3 closing.
     kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ retrySized: { image, placement } }) => ({ image: closeGaps(image, 3), placement }),
   },
   {
     // Dots over about seven pixels apart: the same closing on the image at half size.
-    name: 'large dots closed',
     kind: CLOSED,
     options: DOTTED_OPTIONS,
     view: ({ half }) => half && { image: closeGaps(half.image, 3), placement: half.placement },
   },
   // Small dense codes that fill more of the view than the centre close-up holds.
-  closeUp('wide close-up', 0.5, 0.5, 0.75),
+  closeUp(0.5, 0.5, 0.75),
   {
-    name: 'denoised',
+    // Sensor noise, smoothed by the decoder.
     kind: DENOISED,
     options: { ...THOROUGH_OPTIONS, tryDenoise: true },
     view: (frame) => frame.retrySized,
   },
   {
-    name: 'stretched',
+    // Faint print: the retry image's contrast stretched.
     kind: FRAME_PIXELS,
     options: THOROUGH_OPTIONS,
     view: ({ retrySized: { image, placement } }) => ({ image: stretchContrast(image), placement }),
@@ -259,15 +248,15 @@ export const RETRIES: readonly Retry[] = [
     // A large frame turned at its own resolution: the bars of a code at an angle span fewer pixels
     // than when they run across the frame. After the sharpened views, whose surer reads of a
     // blurred code outread what its few sharp lines here may misread.
-    name: 'turned whole',
     kind: FRAME_PIXELS,
     options: TURNED_OPTIONS,
     view: (frame) => (frame.isLarge ? { image: frame.greyImage, placement: IDENTITY } : undefined),
   },
-  closeUp('top-left close-up', 0, 0, 0.7),
-  closeUp('top-right close-up', 1, 0, 0.7),
-  closeUp('bottom-left close-up', 0, 1, 0.7),
-  closeUp('bottom-right close-up', 1, 1, 0.7),
+  // The corners, top left, top right, bottom left and bottom right.
+  closeUp(0, 0, 0.7),
+  closeUp(1, 0, 0.7),
+  closeUp(0, 1, 0.7),
+  closeUp(1, 1, 0.7),
 ];
 
 /** How many consecutive frames of one still picture it takes for every retry to have run. */
