@@ -129,7 +129,7 @@ function photo(name: string): Pixels {
 describe('real photos: the first result is the code in the picture, or nothing', () => {
   it.each([
     // A can's curve: a blurred row gives a checksum-valid 04904144 before a closer look reads it.
-    ['a UPC-E on a can', 'upce-2-14', '04963406'],
+    ['a UPC-E on a can (barsFit)', 'upce-2-14', '04963406'],
     // Two rows just above the bars give 14761809, where the rows through them read the code.
     ['a UPC-E under a printed edge', 'upce-2-39', '01264904'],
     // Every view reads it on two or three rows only: it counts once they agree.
@@ -143,7 +143,11 @@ describe('real photos: the first result is the code in the picture, or nothing',
     ['a UPC-A with its digits beside the bars', 'upca-2-03', '890444000335'],
     // Enlarged, its rows' indicators read a lower error correction level, and a check codeword
     // or two as more text: "This is just a test.WW".
-    ['a PDF417 of about a pixel a module', 'pdf417-1-11-small', 'This is just a test.'],
+    [
+      'a PDF417 of about a pixel a module, its level checked (levelHolds)',
+      'pdf417-1-11-small',
+      'This is just a test.',
+    ],
   ])('%s (%s)', async (_, name, expected) => {
     expect(readFileSync(resolve(PHOTOS, `${name}.txt`), 'utf8').trim()).toBe(expected);
     expect((await readAll(photo(name))).map((code) => code.rawValue)).toEqual([expected]);
@@ -152,7 +156,7 @@ describe('real photos: the first result is the code in the picture, or nothing',
 
   // Shrunk to a quarter of a 640 × 480 frame, an EAN-13 has 1.03 pixels a module, too few to tell
   // its digits apart: every view of the frame read 9781211110054 on six lines.
-  it('reads no guess in an EAN-13 shrunk below a pixel and a fifth a module', async () => {
+  it('reads no guess in an EAN-13 shrunk below a pixel and a fifth a module (isUnresolved)', async () => {
     const grey = toGrey(photo('ean13-3-28'));
     const { data, width } = grey;
     const shrunk = resize(grey, 160 / 240);
@@ -224,6 +228,31 @@ describe('blurred retail codes: the number printed, or none', () => {
   });
 });
 
+describe('a retail number that counts, its bars never fitting: the camera sharpens the frame at once (sharpenUnfitted)', () => {
+  // A small UPC-A, a pixel and a half a module and slightly blurred: its number counts on the
+  // frame's own pixels without its bars ever fitting, and the sharpened view then leaves it
+  // uncounted. The still reader runs that view before it reports; the camera, reporting at once,
+  // would give the number the still reader withholds.
+  it.each([
+    [0.35, 74],
+    [0.45, 53],
+  ])(
+    'a UPC-A blurred by %f modules (seed %i): held still, what the still reader reports',
+    async (blurModules, seed) => {
+      const picture = blurredBars({
+        bcid: 'upca',
+        text: '73200472527',
+        pixelsPerModule: 1.55,
+        blurModules,
+        seed,
+      });
+      const still = (await readAll(picture)).map((code) => code.rawValue);
+      expect(still).toEqual([]);
+      expect((await readHeldStill(picture)).map((code) => code.rawValue)).toEqual(still);
+    },
+  );
+});
+
 describe('a blurred code shown larger than its print is sharp', () => {
   // Held close, a small blurred label fills much of a frame: its edges span more pixels than the
   // sharpening reaches until the frame is averaged down.
@@ -243,6 +272,8 @@ describe('a blurred code shown larger than its print is sharp', () => {
 });
 
 describe('generated pictures that were misread: the code in the picture, or nothing', () => {
+  // Each case names the check that holds it: the one whose removal fails it, or, in brackets,
+  // where no single frame filter or schedule step does, the part of the reader the comment names.
   // Made from a seed by the stress benchmark's generator, each held here by one rule: a PDF417 cut
   // short whose decode spent all its error correction; a small EAN-13 and one beside its add-on
   // read alike, and wrongly, on two lines of every view, which the bars laid over the frame refute;
@@ -257,27 +288,43 @@ describe('generated pictures that were misread: the code in the picture, or noth
   // book's ISBN in perspective read as another number on nine lines across its upper half, and
   // right, enlarged, lower down, neither's bars fitting.
   it.each([
-    ['pdf417/motion/31', 7, []],
-    ['ean_13/small/27', 7, ['9901068752935']],
-    ['ean_13+add-on/small/0', 7, []],
-    ['book_isbn+price/perspective/13', 7, ['9782264814418']],
-    ['ean_13/glare/22', 11, ['4923399727623']],
-    ['none/cut-barcode/140', 3, []],
-    ['itf/glare/21', 3, []],
-    ['ean_13+add-on/rotation/9', 3, ['9788304396777']],
-    ['book_isbn+price/rotation/28', 3, ['9787464527410', '1921266384958']],
-    ['itf/perspective/3', 5, ['61124472305805']],
-    ['databar_exp_stacked/noise/31', 3, ['010550727942316531036981871521090821190534901813']],
-    ['databar_exp_stacked/curved/19', 6, ['010900372957664231037548681524061321032504649']],
-    ['databar_expanded/defocus-mild/17', 8, []],
-    ['book_isbn+price/perspective/8', 53, []],
-  ])('%s (seed %i)', async (id, seed, expected) => {
+    ['pdf417/motion/31', 7, [], '(spentAllCorrection, with others)'],
+    ['ean_13/small/27', 7, ['9901068752935'], 'barsFit'],
+    ['ean_13+add-on/small/0', 7, [], '(the bars laid over the frame)'],
+    ['book_isbn+price/perspective/13', 7, ['9782264814418'], '(the sharpened views)'],
+    ['ean_13/glare/22', 11, ['4923399727623'], 'barsFit'],
+    ['none/cut-barcode/140', 3, [], '(the read guard)'],
+    ['itf/glare/21', 3, [], 'besideNothing'],
+    ['ean_13+add-on/rotation/9', 3, ['9788304396777'], '(the straightened views)'],
+    [
+      'book_isbn+price/rotation/28',
+      3,
+      ['9787464527410', '1921266384958'],
+      '(the straightened views)',
+    ],
+    ['itf/perspective/3', 5, ['61124472305805'], '(the quiet zones beyond a bearer bar)'],
+    [
+      'databar_exp_stacked/noise/31',
+      3,
+      ['010550727942316531036981871521090821190534901813'],
+      '(the read guard)',
+    ],
+    [
+      'databar_exp_stacked/curved/19',
+      6,
+      ['010900372957664231037548681524061321032504649'],
+      '(the read guard)',
+    ],
+    ['databar_expanded/defocus-mild/17', 8, [], '(the read guard)'],
+    ['book_isbn+price/perspective/8', 53, [], '(the read guard: numbers along the same bars)'],
+  ])('%s (seed %i), %j: %s', async (id, seed, expected) => {
     const { pixels } = await makePicture(seed, id);
     expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual(expected);
   });
 });
 
 describe('generated pictures that were misread, still or held in front of the camera: nothing else', () => {
+  // Each case names the check that holds it, as in the table above.
   // Each may give only the codes it holds. The DataBar decoder pairs characters from any rows it
   // crossed: a glared or turned DataBar Expanded, and the bars beside an EAN-13's cut edge, gave a
   // DataBar Stacked on two lines, still or on consecutive camera frames, and the first segments of
@@ -312,45 +359,45 @@ describe('generated pictures that were misread, still or held in front of the ca
   // one's last characters, where its lot was, an AI that GS1 never assigns. Small, a DataBar
   // Expanded Stacked was paired into a weight label's compact text on nine lines of one view.
   it.each([
-    ['databar_expanded/glare/3', 13],
-    ['databar_expanded/rotation/4', 5],
-    ['databar_expanded/small/50', 79],
-    ['databar_exp_stacked/small/14', 83],
-    ['ean_13/cut-quiet-zone/18', 9],
-    ['gs1_128/small/3', 13],
-    ['gs1_128/low-light/120', 71],
-    ['two_codes/jpeg/27', 13],
-    ['book_isbn+price/perspective/19', 9],
-    ['code_128/jpeg/21', 13],
-    ['gs1_128/rotation/22', 17],
-    ['databar_expanded/motion/0', 17],
-    ['databar_expanded/perspective/7', 17],
-    ['databar_expanded/defocus-strong/26', 19],
-    ['databar_expanded/defocus-medium/19', 19],
-    ['databar_expanded/low-light/10', 29],
-    ['databar_exp_stacked/jpeg/26', 19],
-    ['databar_exp_stacked/glare/20', 19],
-    ['databar_exp_stacked/defocus-medium/17', 29],
-    ['databar_exp_stacked/curved/2', 29],
-    ['gs1_128/clean/19', 23],
-    ['gs1_128/rotation/15', 23],
-    ['code_128/motion/8', 23],
-    ['upc_e/defocus-strong/54', 23],
-    ['code_93/cut-quiet-zone/32', 41],
-    ['gs1_128/uneven-light/39', 53],
-    ['ean_13/defocus-strong/12', 53],
-    ['ean_8/defocus-strong/21', 59],
-    ['codabar/small/18', 53],
-    ['codabar/small/30', 53],
-    ['itf/glare/36', 61],
-    ['ean_13/cut-quiet-zone/58', 61],
-    ['databar_exp_stacked/glare/20', 61],
-    ['none/stripes/224', 61],
-    ['ean_13+add-on/perspective/7', 67],
-    ['pdf417/small/0', 67],
-    ['gs1_128/perspective/0', 67],
+    ['databar_expanded/glare/3', 13, '(the read guard)'],
+    ['databar_expanded/rotation/4', 5, '(the read guard)'],
+    ['databar_expanded/small/50', 79, 'isPairedBesideBars'],
+    ['databar_exp_stacked/small/14', 83, '(the read guard)'],
+    ['ean_13/cut-quiet-zone/18', 9, '(the read guard)'],
+    ['gs1_128/small/3', 13, '(the read guard)'],
+    ['gs1_128/low-light/120', 71, 'isMisreadGs1128'],
+    ['two_codes/jpeg/27', 13, '(endsAtCut, with others)'],
+    ['book_isbn+price/perspective/19', 9, '(the bars laid over the frame)'],
+    ['code_128/jpeg/21', 13, '(the straightened views)'],
+    ['gs1_128/rotation/22', 17, '(the straightened views, one witness)'],
+    ['databar_expanded/motion/0', 17, '(the straightened views, one witness)'],
+    ['databar_expanded/perspective/7', 17, '(the read guard)'],
+    ['databar_expanded/defocus-strong/26', 19, '(the read guard)'],
+    ['databar_expanded/defocus-medium/19', 19, '(the read guard)'],
+    ['databar_expanded/low-light/10', 29, '(the read guard)'],
+    ['databar_exp_stacked/jpeg/26', 19, '(the read guard)'],
+    ['databar_exp_stacked/glare/20', 19, '(the read guard)'],
+    ['databar_exp_stacked/defocus-medium/17', 29, '(the read guard)'],
+    ['databar_exp_stacked/curved/2', 29, '(the read guard)'],
+    ['gs1_128/clean/19', 23, '(the straightened views)'],
+    ['gs1_128/rotation/15', 23, '(the straightened views)'],
+    ['code_128/motion/8', 23, 'standBarsUpright'],
+    ['upc_e/defocus-strong/54', 23, 'standBarsUpright'],
+    ['code_93/cut-quiet-zone/32', 41, 'bordersBarsAtTop, barsFit'],
+    ['gs1_128/uneven-light/39', 53, 'isMisreadGs1128'],
+    ['ean_13/defocus-strong/12', 53, '(the read guard)'],
+    ['ean_8/defocus-strong/21', 59, 'barsFit'],
+    ['codabar/small/18', 53, 'barsFit'],
+    ['codabar/small/30', 53, 'barsFit'],
+    ['itf/glare/36', 61, 'lookBeside'],
+    ['ean_13/cut-quiet-zone/58', 61, 'besideNothing, isShortCode128'],
+    ['databar_exp_stacked/glare/20', 61, 'holdsNothingPrintable'],
+    ['none/stripes/224', 61, 'hasBarsAllAlike'],
+    ['ean_13+add-on/perspective/7', 67, 'isTooShortToLabel'],
+    ['pdf417/small/0', 67, 'levelHolds'],
+    ['gs1_128/perspective/0', 67, 'isMisreadGs1128'],
   ])(
-    '%s (seed %i)',
+    '%s (seed %i): %s',
     async (id, seed) => {
       const { pixels, codes } = await makePicture(seed, id);
       for (const read of [readAll, readHeldStill]) {
