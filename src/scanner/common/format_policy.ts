@@ -59,7 +59,11 @@ export interface FormatPolicy {
    * scale are one witness, and a read that waits is looked at again on another grid.
    */
   readonly oneWitnessPerScale: boolean;
-  /** A DataBar of fixed length: beside more bars, a pairing of it is no read. */
+  /**
+   * A DataBar of fixed length: among a DataBar Expanded's many segments, or bars beside a cut
+   * edge, some pairing passes both its checks on a line or two, so beside more bars a pairing of
+   * it is no read.
+   */
   readonly fixedLengthPairs: boolean;
   /**
    * Stacked rows pieced together: its corners span the rows the decoder chose, not a run of scan
@@ -97,7 +101,12 @@ export interface FormatPolicy {
   readonly agreeingLines: number;
   /** Its printed text's length is below this, the read labels nothing. */
   readonly minLabelLength?: number;
-  /** Its error correction level is read from codewords no check covers: the frame must uphold it. */
+  /**
+   * Its error correction level is read from the rows' indicator codewords, which no check covers,
+   * and its check still passes at a lower level than the one printed, its extra check codewords
+   * taken for data (resampled near a pixel a module, a small symbol of three rows read a lower
+   * level and a longer text): the frame's own pixels around it must uphold the level.
+   */
   readonly levelChecked: boolean;
 }
 

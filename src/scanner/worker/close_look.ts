@@ -5,7 +5,8 @@ import type { DetectedBarcode } from '../common/barcode_formats';
 import { crop, type GreyImage, resize } from './barcode_reader_images';
 import { THOROUGH_OPTIONS } from './decoding';
 import { RETRY_PIXELS, type Retry } from './frame';
-import { PIECED_FORMATS, type ViewKind } from './read_guard';
+import type { ViewKind } from './read_guard';
+import { formatPolicy } from '../common/format_policy';
 
 /**
  * A DataBar read only on one sampling of the frame, its region cut out and enlarged half again: a
@@ -32,7 +33,7 @@ export function closeLookRegion(
   { width, height }: GreyImage,
   marginShare = CLOSE_LOOK_MARGIN,
 ) {
-  if (PIECED_FORMATS.has(format)) return { left: 0, top: 0, width, height };
+  if (formatPolicy(format).pieced) return { left: 0, top: 0, width, height };
   const xs = cornerPoints.map(({ x }) => x);
   const ys = cornerPoints.map(({ y }) => y);
   const margin =

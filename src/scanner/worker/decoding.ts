@@ -4,6 +4,7 @@ import { type ReaderOptions, type ReadResult, readBarcodes } from 'zxing-wasm/re
 import { type DetectedBarcode, printedForm, webFormatName } from '../common/barcode_formats';
 import { type Pixels, type Placement, placed } from './barcode_reader_images';
 import type { Sighting } from './read_guard';
+import { formatPolicy, isFormat } from '../common/format_policy';
 
 // Every symbology the decoder reads, with Code 39 as its bars spell it: asked for all formats, the
 // decoder rewrites a Code 39 whose six characters happen to fit a pharmacy code's alphabet and check
@@ -60,16 +61,6 @@ export const DOTTED_OPTIONS: ReaderOptions = {
   tryInvert: false,
 };
 
-/**
- * PDF417: the error correction level is read from the rows' indicator codewords, which no check
- * covers, and the symbol's check still passes at a lower level than the one printed, its extra
- * check codewords taken for data. Resampled near a pixel a module, a small symbol of three rows
- * read a lower level and a longer text ("This is just a test.WW") than its pixels, read as they
- * are or on another grid; small in a frame, another read so at its own pixels ("…84hbr z") where
- * stood upright it read its printed text. Its reads carry their level, for the level check.
- */
-export const LEVEL_UNCHECKED = new Set(['pdf417']);
-
 /** The codes the decoder finds in `pixels`, a view placed in the frame at `placement`. */
 export async function decode(
   pixels: Pixels,
@@ -93,7 +84,7 @@ export async function decode(
 
 /** The share of a PDF417's codewords that went to error correction, as its reader saw it. */
 function correctionShare(result: ReadResult): number | undefined {
-  if (!LEVEL_UNCHECKED.has(printedCode(result).format)) return undefined;
+  if (!formatPolicy(printedCode(result).format).levelChecked) return undefined;
   const level = extraField(result.extra, 'ECLevel');
   const share = typeof level === 'string' ? Number.parseFloat(level) : Number.NaN;
   return Number.isFinite(share) ? share : undefined;
@@ -105,7 +96,7 @@ function correctionShare(result: ReadResult): number | undefined {
  */
 function printedCode(result: ReadResult): { format: string; text: string } {
   const format = webFormatName(result.format);
-  if (format === 'upc_e') return { format, text: upcENumber(result.extra) ?? result.text };
+  if (isFormat(format, 'upc_e')) return { format, text: upcENumber(result.extra) ?? result.text };
   return { format, text: result.text };
 }
 

@@ -11,6 +11,7 @@ import type { Frame, View } from './frame';
 import { quietZones } from './quiet_zones';
 import { isSure, type Sighting, type ViewKind } from './read_guard';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
+import { formatPolicy } from '../common/format_policy';
 
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
@@ -50,9 +51,9 @@ export function judged(
 
 /** How a retail number's or a Codabar's bars fit the frame's own pixels where it was read. */
 function barsFit(frame: Frame, code: DetectedBarcode): BarsVerdict | undefined {
-  return code.format === 'codabar'
-    ? frame.codabarFit(code)
-    : checkRetailBars(frame.greyImage, code);
+  const { barsModel } = formatPolicy(code.format);
+  if (barsModel === 'codabar') return frame.codabarFit(code);
+  return barsModel === 'retail' ? checkRetailBars(frame.greyImage, code) : undefined;
 }
 
 /** A bar code's end this close to the edge of a view, in the view's pixels, lies at that edge. */
@@ -90,17 +91,9 @@ export function endsAtCut(
   });
 }
 
-/**
- * Formats that hold GS1 element strings only, behind a check too weak for their length: a DataBar
- * Expanded pieced together from the wrong segments of a tilted or blurred symbol still passes it.
- * What no GS1 printer writes (an unknown AI, a value of the wrong length, a GTIN with a wrong check
- * digit) was not read.
- */
-const GS1_ONLY = new Set(['data_bar_exp', 'data_bar_exp_stk']);
-
 /** Whether a read of a format that holds GS1 element strings only holds none. */
 export function breaksGs1Syntax({ format, rawValue }: DetectedBarcode): boolean {
-  return GS1_ONLY.has(format) && !isWellFormedGs1(rawValue);
+  return formatPolicy(format).gs1Only && !isWellFormedGs1(rawValue);
 }
 
 /**
@@ -112,7 +105,7 @@ export function breaksGs1Syntax({ format, rawValue }: DetectedBarcode): boolean 
  * characters, where its lot was, as an AI 27).
  */
 export function isMisreadGs1128({ format, rawValue, gs1 }: DetectedBarcode): boolean {
-  if (format !== 'code_128') return false;
+  if (!formatPolicy(format).gs1WhereMarked) return false;
   // An element string may come in its printed form, each AI in brackets: they go before the check.
   if (gs1 === true) {
     const text = rawValue.replace(/[()]/g, '');
@@ -131,12 +124,9 @@ export function holdsNothingPrintable({ rawValue }: DetectedBarcode): boolean {
   return !PRINTABLE.test(rawValue);
 }
 
-/** Formats whose symbol also fits inside another's bars: a UPC-E in an EAN-13's left half, a cut ITF. */
-const PART_PRONE = new Set(['upc_e', 'ean_8', 'itf', 'codabar']);
-
 /** Whether a read may be part of another symbol's bars, and counts only beside nothing. */
 function fitsInsideOtherBars(code: DetectedBarcode): boolean {
-  return PART_PRONE.has(code.format) || isShortCode128(code);
+  return formatPolicy(code.format).partProne || isShortCode128(code);
 }
 
 /**
@@ -144,7 +134,8 @@ function fitsInsideOtherBars(code: DetectedBarcode): boolean {
  * across an EAN-13 whose quiet zone was cut read as one, on seven lines.
  */
 export function isShortCode128({ format, rawValue }: DetectedBarcode): boolean {
-  return format === 'code_128' && rawValue.length <= 2;
+  const { partProneUpTo } = formatPolicy(format);
+  return partProneUpTo !== undefined && rawValue.length <= partProneUpTo;
 }
 
 /** Whether the zones beside a read's ends are clear, or lie where nothing can be seen either way. */
@@ -154,20 +145,12 @@ export function besideNothing(frame: Frame, { code }: Sighting): boolean {
 }
 
 /**
- * DataBars of fixed length, whose decoder pairs characters from any of the rows it crossed: among a
- * DataBar Expanded's many segments, or bars beside a cut edge, some pairing passes both checks on
- * a line or two, and the first segments of a small DataBar Expanded, averaged down, on twelve.
- * Beside more bars, such a pairing is no read (see `isPairedBesideBars`).
- */
-const PAIRED = new Set(['data_bar', 'data_bar_omni', 'data_bar_stk', 'data_bar_stk_omni']);
-
-/**
  * Whether a DataBar of fixed length lies where more bars go on beyond an end, or, read on few
  * lines, beside anything dark: a label's edge where the quiet zone was cut (a DataBar needs none)
  * leaves a sure read standing.
  */
 export function isPairedBesideBars(frame: Frame, sighting: Sighting): boolean {
-  if (!PAIRED.has(sighting.code.format)) return false;
+  if (!formatPolicy(sighting.code.format).fixedLengthPairs) return false;
   const zones = quietZones(frame.greyImage, sighting.code);
   return zones === 'bars' || (!isSure(sighting) && zones !== undefined && zones !== 'clear');
 }

@@ -3,9 +3,10 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { crop, type GreyImage, resize, toPixels } from './barcode_reader_images';
 import { CLOSE_LOOK_PIXELS, closeLookRegion } from './close_look';
-import { decode, LEVEL_UNCHECKED, THOROUGH_OPTIONS } from './decoding';
+import { decode, THOROUGH_OPTIONS } from './decoding';
 import type { Frame } from './frame';
 import type { Sighting } from './read_guard';
+import { formatPolicy } from '../common/format_policy';
 
 /** How far around a symbol its other samplings reach, as a share of its size. */
 const LEVEL_CHECK_MARGIN = 0.5;
@@ -21,7 +22,7 @@ const LEVEL_CHECK_OPTIONS: ReaderOptions = { ...THOROUGH_OPTIONS, formats: ['PDF
 export async function levelChecked(sightings: Sighting[], frame: Frame): Promise<Sighting[]> {
   const checked: Sighting[] = [];
   for (const sighting of sightings) {
-    if (!LEVEL_UNCHECKED.has(sighting.code.format) || (await levelHoldsIn(frame, sighting))) {
+    if (!formatPolicy(sighting.code.format).levelChecked || (await levelHoldsIn(frame, sighting))) {
       checked.push(sighting);
     }
   }

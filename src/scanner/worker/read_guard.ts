@@ -46,8 +46,6 @@ import {
 } from './rival_reads';
 import { type Look, ONE_FRAME } from './scene_change';
 
-/** Until the reader looks the policy up itself. */
-export const PIECED_FORMATS = new Set(['data_bar_exp_stk']);
 export { isSure, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_evidence';
 
 /**
