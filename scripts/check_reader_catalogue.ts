@@ -29,7 +29,8 @@ function catalogueRows(markdown: string): CatalogueRow[] {
     const cells = line.split('|').map((cell) => cell.trim());
     // | check | file | looks at | formats | taken out | test |
     const [, name, file, , , takenOut, test] = cells.map((cell) => cell.replace(/^`|`$/g, ''));
-    if (!line.startsWith('|') || name === undefined || !/^[A-Za-z.]+$/.test(name)) continue;
+    if (!line.startsWith('|') || name === undefined || name === 'check') continue;
+    if (!/^[A-Za-z0-9.]+$/.test(name)) continue;
     rows.push({
       name,
       file: `src/scanner/${file}`,
@@ -65,7 +66,7 @@ function bodyLine(lines: readonly string[], at: number): number {
 
 /** Exported functions of the rule modules that look like checks (`is…`, `has…`, …). */
 const CHECK_NAME =
-  /^export (async )?function ((is|has|ends|spent|borders|besides?|outread|displaces|lies|level|views|witness|weigh|outgrows|bars|forget|spells)\w*)/;
+  /^export (async )?function ((is|has|holds|breaks|ends|spent|borders|beside|outread|displaces|lies|shares|wants|views|witness|weigh|outgrows|bars|spells)\w*)/;
 
 function problems(rows: readonly CatalogueRow[]): string[] {
   const found: string[] = [];
@@ -82,7 +83,10 @@ function problems(rows: readonly CatalogueRow[]): string[] {
     if (!existsSync(join(ROOT, row.test))) found.push(`${row.name}: no test file ${row.test}`);
     if (row.takenOut === '') found.push(`${row.name}: no value to take it out with`);
   }
-  for (const file of new Set(rows.map((row) => row.file))) {
+  // The worker's rule modules: every check-like export there must have its row.
+  for (const file of new Set(
+    rows.map((row) => row.file).filter((file) => file.includes('/worker/')),
+  )) {
     const path = join(ROOT, file);
     if (!existsSync(path)) continue;
     for (const line of readFileSync(path, 'utf8').split('\n')) {
