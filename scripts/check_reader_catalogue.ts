@@ -116,7 +116,10 @@ function failsWithout(row: CatalogueRow): boolean {
       cwd: ROOT,
       encoding: 'utf8',
     });
-    return run.status !== 0;
+    // A test that fails, not a file that no longer loads: the check is taken out, the code still runs.
+    return (
+      run.status !== 0 && /Tests\s+\d+ failed/.test(run.stdout.replace(/\u001b\[[0-9;]*m/g, ''))
+    );
   } finally {
     writeFileSync(path, source);
   }
