@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -118,7 +119,7 @@ function failsWithout(row: CatalogueRow): boolean {
     });
     // A test that fails, not a file that no longer loads: the check is taken out, the code still runs.
     return (
-      run.status !== 0 && /Tests\s+\d+ failed/.test(run.stdout.replace(/\u001b\[[0-9;]*m/g, ''))
+      run.status !== 0 && /Tests\s+\d+ failed/.test(stripVTControlCharacters(run.stdout))
     );
   } finally {
     writeFileSync(path, source);
