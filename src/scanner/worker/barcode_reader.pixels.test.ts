@@ -409,6 +409,22 @@ describe('generated pictures that were misread, still or held in front of the ca
   );
 });
 
+describe('DataBar symbols read at one scale of the frame: read again on a close look (lookCloser)', () => {
+  // In a 640 × 480 frame, too large to be enlarged, every view of the frame's pixels at one scale is
+  // one witness to a DataBar, however it is binarised or turned: each of these reads only on such
+  // views, so it counts once its region, cut out and enlarged, reads again on another pixel grid.
+  it.each([
+    ['databar/jpeg/4', 7, '0105331276290525'],
+    ['databar_stacked/small/8', 7, '0100170619980762'],
+    ['databar_expanded/clean/17', 7, '01031385916190391535081221385799912614'],
+    ['databar_exp_stacked/perspective/6', 7, '0109795761312011310312113510WX1S5XNN8'],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual([expected]);
+    expect((await readHeldStill(pixels)).map((code) => code.rawValue)).toEqual([expected]);
+  });
+});
+
 describe('codes side by side', () => {
   // A book's ISBN and its price code, as printed on covers; an EAN-13 with a 5-digit add-on.
   it.each([
