@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { generate, mode } from 'lean-qr';
 import { PNG } from 'pngjs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { sameCode } from '../../../bench/stress/decoders';
 import { makePicture } from '../../../bench/stress/scene';
@@ -409,6 +409,22 @@ describe('generated pictures that were misread, still or held in front of the ca
   );
 });
 
+describe('DataBar symbols read at one scale of the frame: read again on a close look (lookCloser)', () => {
+  // In a 640 × 480 frame, too large to be enlarged, every view of the frame's pixels at one scale is
+  // one witness to a DataBar, however it is binarised or turned: each of these reads only on such
+  // views, so it counts once its region, cut out and enlarged, reads again on another pixel grid.
+  it.each([
+    ['databar/jpeg/4', 7, '0105331276290525'],
+    ['databar_stacked/small/8', 7, '0100170619980762'],
+    ['databar_expanded/clean/17', 7, '01031385916190391535081221385799912614'],
+    ['databar_exp_stacked/perspective/6', 7, '0109795761312011310312113510WX1S5XNN8'],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    expect((await readAll(pixels)).map((code) => code.rawValue)).toEqual([expected]);
+    expect((await readHeldStill(pixels)).map((code) => code.rawValue)).toEqual([expected]);
+  });
+});
+
 describe('codes side by side', () => {
   // A book's ISBN and its price code, as printed on covers; an EAN-13 with a 5-digit add-on.
   it.each([
@@ -514,6 +530,33 @@ describe('the camera reader', () => {
     expect(
       (await reader.read(qrCodeImage('next') as ImageData)).map((code) => code.rawValue),
     ).toEqual(['next']);
+  });
+});
+
+describe("the camera reader, its retries dear: a book's price code reported on the frame where its ISBN counts (runConfirmingRetries)", () => {
+  // The reader's clock moves 40 ms at every reading, so each retry costs more than a frame's budget
+  // and the frames' credit pays for none: one retry runs on every third frame. The ISBN of each of
+  // these covers first counts on the sixth retry, on frame 15, while its price code still waits for
+  // a second witness; the retries run at once on that frame read the price code, so both codes are
+  // reported there rather than three frames or more later, once the schedule gets to those retries.
+  it.each([
+    ['book_isbn+price/perspective/16', 5, ['1928323616724', '9789608006881']],
+    ['book_isbn+price/motion/35', 5, ['1927568562599', '9785949750322']],
+  ])('%s (seed %i)', async (id, seed, expected) => {
+    const { pixels } = await makePicture(seed, id);
+    const reader = await loadNodeBarcodeReader();
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 40));
+    try {
+      const reports: string[][] = [];
+      for (let frame = 1; frame <= 15; frame++) {
+        const codes = await reader.read(pixels as ImageData);
+        reports.push(codes.map((code) => code.rawValue).sort());
+      }
+      expect(reports).toEqual([...Array.from({ length: 14 }, () => []), expected]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
