@@ -118,9 +118,7 @@ function failsWithout(row: CatalogueRow): boolean {
       encoding: 'utf8',
     });
     // A test that fails, not a file that no longer loads: the check is taken out, the code still runs.
-    return (
-      run.status !== 0 && /Tests\s+\d+ failed/.test(stripVTControlCharacters(run.stdout))
-    );
+    return run.status !== 0 && /Tests\s+\d+ failed/.test(stripVTControlCharacters(run.stdout));
   } finally {
     writeFileSync(path, source);
   }
