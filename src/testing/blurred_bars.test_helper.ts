@@ -58,6 +58,15 @@ export interface BlurredBars {
   readonly beside?: { readonly bcid: string; readonly text: string; readonly gapModules: number };
 }
 
+/** A sharp EAN-13 of an ISBN at two and a half pixels a module: the plain case of the checks' tests. */
+export const SHARP_EAN13: BlurredBars = {
+  bcid: 'ean13',
+  text: '978480150623',
+  pixelsPerModule: 2.5,
+  blurModules: 0.3,
+  seed: 5,
+};
+
 const HEIGHT = 240;
 
 /** The frame's width: 320, or wider where the bars need it. */

@@ -3,7 +3,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../../bench/stress/scene';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { readAll } from './barcode_reader';
-import { blurredBars, encodedModules, readAs } from '../../testing/blurred_bars.test_helper';
+import {
+  blurredBars,
+  encodedModules,
+  readAs,
+  SHARP_EAN13,
+} from '../../testing/blurred_bars.test_helper';
 import { type GreyImage, toGrey } from './barcode_reader_images';
 import { barsRunStraight } from './bars_straightness';
 
@@ -71,13 +76,7 @@ function scatteredDots(side: number) {
   );
 }
 
-const EAN_13 = {
-  bcid: 'ean13',
-  text: '978480150623',
-  pixelsPerModule: 2.5,
-  blurModules: 0.3,
-  seed: 5,
-};
+const EAN_13 = SHARP_EAN13;
 
 /** A generated picture, and its code as the still reader read it or as the box around that read. */
 async function turnedCode(id: string, asBox: boolean) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { barsBox, blurredBars } from '../../testing/blurred_bars.test_helper';
+import { barsBox, blurredBars, SHARP_EAN13 } from '../../testing/blurred_bars.test_helper';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { readAll } from './barcode_reader';
 import { toGrey } from './barcode_reader_images';
@@ -10,13 +10,7 @@ import { Frame } from './frame';
 import { besideNothing, bordersBarsAtTop, isPairedBesideBars } from './frame_filters';
 import { levelHolds } from './level_check';
 
-const EAN13 = {
-  bcid: 'ean13',
-  text: '978480150623',
-  pixelsPerModule: 2.5,
-  blurModules: 0.3,
-  seed: 5,
-};
+const EAN13 = SHARP_EAN13;
 const frame = new Frame(blurredBars(EAN13));
 
 /**

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { barsBox, blurredBars } from '../../testing/blurred_bars.test_helper';
+import { barsBox, blurredBars, SHARP_EAN13 } from '../../testing/blurred_bars.test_helper';
 import { toGrey } from './barcode_reader_images';
 import { quietZones } from './quiet_zones';
 
-const EAN13 = {
-  bcid: 'ean13',
-  text: '978480150623',
-  pixelsPerModule: 2.5,
-  blurModules: 0.3,
-  seed: 5,
-};
+const EAN13 = SHARP_EAN13;
 
 /** A read across the middle of the bars from `from` to `to` (shares of the symbol's length). */
 function readAcross(from: number, to: number) {

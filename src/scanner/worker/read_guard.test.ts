@@ -1,29 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { DETECTOR, detectorSightings } from './detector_witness';
+import { codeAt, PLACE } from './read_evidence.test_helper';
 import { ReadGuard, SURE_LINE_COUNT, type Sighting, type ViewKind } from './read_guard';
 
 const ROUND = 4;
 
 /** A bar code read from (`left`, `top`) to (`right`, `bottom`) on `lineCount` scan lines. */
-function bars(
-  rawValue: string,
-  lineCount: number,
-  box = { left: 57, top: 105, right: 120, bottom: 114 },
-  format = 'upc_a',
-): Sighting {
-  const { left, top, right, bottom } = box;
-  const code: DetectedBarcode = {
-    rawValue,
-    format,
-    cornerPoints: [
-      { x: left, y: top },
-      { x: right, y: top },
-      { x: right, y: bottom },
-      { x: left, y: bottom },
-    ],
-  };
-  return { code, lineCount };
+function bars(rawValue: string, lineCount: number, box = PLACE, format = 'upc_a'): Sighting {
+  return { code: codeAt(rawValue, format, box), lineCount };
 }
 
 const texts = (codes: readonly DetectedBarcode[]) => codes.map((code) => code.rawValue);
