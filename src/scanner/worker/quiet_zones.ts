@@ -3,7 +3,13 @@
 // 2 of 5 read up to a stain across it. Its ends then border more bars, or a glare that may hide them.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { bilinear, type GreyImage } from './barcode_reader_images';
-import { middleLine, type Point, percentile, SAMPLED_LINE_LENGTH } from './code_geometry';
+import {
+  type MiddleLine,
+  middleLine,
+  type Point,
+  percentile,
+  SAMPLED_LINE_LENGTH,
+} from './code_geometry';
 import { formatPolicy } from '../common/format_policy';
 
 /**
@@ -114,13 +120,37 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
   const modules = formatPolicy(code.format).modules?.(code.rawValue);
   const line = middleLine(code, SAMPLED_LINE_LENGTH);
   if (modules === undefined || line === undefined) return undefined;
-  const { left, right, length } = line;
-  const symbol = levels(image, left, right);
+  const symbol = levels(image, line.left, line.right);
   const dark = percentile(symbol, 0.1);
   const light = percentile(symbol, 0.9);
   const contrast = light - dark;
   if (contrast <= 0) return undefined;
-  const ink = light - BAR_DEPTH * contrast;
+  const { along, span, rise } = zoneDirection(image, line);
+  const look: EndLook = {
+    image,
+    retailPart: isRetailPart(code.format),
+    ink: light - BAR_DEPTH * contrast,
+    light,
+    contrast,
+    module: span / modules,
+    length: line.length,
+    along,
+    rise,
+  };
+  const verdicts = [endZone(look, line.left, -1), endZone(look, line.right, 1)];
+  for (const verdict of ['bars', 'dark', 'washed out'] as const) {
+    if (verdicts.includes(verdict)) return verdict;
+  }
+  return 'clear';
+}
+
+/**
+ * The direction in which the zones lie beyond the read's ends, along the line or, where it
+ * crosses the bars aslant, across them; the span of the bars that way; and, along the bars, how
+ * far the line's right end lies from its left (an aslant line reads bars at every height between
+ * its ends).
+ */
+function zoneDirection(image: GreyImage, { left, right, length }: MiddleLine) {
   let along = { x: (right.x - left.x) / length, y: (right.y - left.y) / length };
   let span = length;
   const across = acrossBars(image, left, right);
@@ -131,54 +161,62 @@ export function quietZones(image: GreyImage, code: DetectedBarcode): QuietZones 
       span = length * Math.abs(cos);
     }
   }
-  // Along the bars, how far the line's right end lies from its left: an aslant line reads bars at
-  // every height between its ends.
   const rise = { x: right.x - left.x - along.x * span, y: right.y - left.y - along.y * span };
-  const module = span / modules;
+  return { along, span, rise };
+}
+
+/** What the zones beside one end are judged by: the symbol's levels and the zones' direction. */
+interface EndLook {
+  readonly image: GreyImage;
+  readonly retailPart: boolean;
+  readonly ink: number;
+  readonly light: number;
+  readonly contrast: number;
+  /** A narrow module's width, and the read's length, in pixels. */
+  readonly module: number;
+  readonly length: number;
+  readonly along: Point;
+  readonly rise: Point;
+}
+
+/** The zone beyond `end`, the read's left end (`sign` -1) or its right (1). */
+function endZone(look: EndLook, end: Point, sign: number): QuietZones {
+  const { image, ink, light, contrast, module, length, along, rise } = look;
   const inside = ({ x, y }: Point) => x >= 0 && y >= 0 && x <= image.width && y <= image.height;
-  const verdicts = [
-    { end: left, sign: -1 },
-    { end: right, sign: 1 },
-  ].map(({ end, sign }): QuietZones => {
-    const out = (distance: number, height = 0) => ({
-      x: end.x + sign * (along.x * distance - rise.x * height),
-      y: end.y + sign * (along.y * distance - rise.y * height),
-    });
-    // A retail symbol's part lies in its whole's bars at every height of its read: the zone beyond
-    // the end is looked at along the end's last bar, as far as it goes towards the other end's
-    // height. (An ITF's bearer bars join its last bar to a frame: it is looked at on the line alone.)
-    const heights = [0];
-    for (const height of isRetailPart(code.format) ? ZONE_HEIGHTS : []) {
-      if (bilinear(image, out(0, height).x, out(0, height).y) >= ink) break;
-      heights.push(height);
-    }
-    // A zone beyond the picture's edge shows nothing either way.
-    const zones = heights
-      .map(
-        (height) =>
-          [out(module * ZONE_FROM_MODULES, height), out(module * ZONE_TO_MODULES, height)] as const,
-      )
-      .filter(([from, to]) => inside(from) && inside(to))
-      .map(([from, to]) => levels(image, from, to));
-    const beyond = () => levels(image, out(module * ZONE_FROM_MODULES), out(length * REACH_BEYOND));
-    if (zones.some((zone) => Math.min(...zone) < ink)) {
-      return bars(beyond(), ink, light - PAPER_DEPTH * contrast) >= BARS_BEYOND ? 'bars' : 'dark';
-    }
-    // Glare clips the paper beside a code whose own paper it does not; bars that go on beyond it
-    // were hidden there, and the read is part of them.
-    const [onLine] = zones;
-    const washedOut =
-      heights.length === zones.length &&
-      onLine !== undefined &&
-      light < CLIPPED &&
-      percentile(onLine, 0.5) >= CLIPPED &&
-      bars(beyond(), ink, ink) >= BARS_BEYOND;
-    return washedOut ? 'washed out' : 'clear';
+  const out = (distance: number, height = 0) => ({
+    x: end.x + sign * (along.x * distance - rise.x * height),
+    y: end.y + sign * (along.y * distance - rise.y * height),
   });
-  for (const verdict of ['bars', 'dark', 'washed out'] as const) {
-    if (verdicts.includes(verdict)) return verdict;
+  // A retail symbol's part lies in its whole's bars at every height of its read: the zone beyond
+  // the end is looked at along the end's last bar, as far as it goes towards the other end's
+  // height. (An ITF's bearer bars join its last bar to a frame: it is looked at on the line alone.)
+  const heights = [0];
+  for (const height of look.retailPart ? ZONE_HEIGHTS : []) {
+    if (bilinear(image, out(0, height).x, out(0, height).y) >= ink) break;
+    heights.push(height);
   }
-  return 'clear';
+  // A zone beyond the picture's edge shows nothing either way.
+  const zones = heights
+    .map(
+      (height) =>
+        [out(module * ZONE_FROM_MODULES, height), out(module * ZONE_TO_MODULES, height)] as const,
+    )
+    .filter(([from, to]) => inside(from) && inside(to))
+    .map(([from, to]) => levels(image, from, to));
+  const beyond = () => levels(image, out(module * ZONE_FROM_MODULES), out(length * REACH_BEYOND));
+  if (zones.some((zone) => Math.min(...zone) < ink)) {
+    return bars(beyond(), ink, light - PAPER_DEPTH * contrast) >= BARS_BEYOND ? 'bars' : 'dark';
+  }
+  // Glare clips the paper beside a code whose own paper it does not; bars that go on beyond it
+  // were hidden there, and the read is part of them.
+  const [onLine] = zones;
+  const washedOut =
+    heights.length === zones.length &&
+    onLine !== undefined &&
+    light < CLIPPED &&
+    percentile(onLine, 0.5) >= CLIPPED &&
+    bars(beyond(), ink, ink) >= BARS_BEYOND;
+  return washedOut ? 'washed out' : 'clear';
 }
 
 /** Retail symbols that also show inside an EAN-13's bars. */
