@@ -17,17 +17,35 @@ const FRAME_BUDGET_MS = 15;
 /** Frames further apart than this belong to different scans: the camera was stopped between them. */
 const SCAN_GAP_MS = 1000;
 
-/** However dear the quick pass, a retry runs on at least every third frame. */
+/** However dear the quick pass, a retry runs on at least every third frame the camera shows. */
 const MAX_FRAMES_WITHOUT_RETRY = 2;
 
 /** Unspent frame time carries over, up to this much, so that a costly retry still gets its turn. */
 const MAX_CREDIT_MS = 2 * FRAME_BUDGET_MS;
 
+/** How often the camera hands over a frame. */
+const FRAME_PERIOD_MS = 1000 / 30;
+
+/**
+ * The camera's frames between reads `sinceMs` apart. A phone that reads slower than the camera
+ * shows frames has had their time all the same; reads further apart belong to different scans,
+ * and a scan's first frame counts as one.
+ */
+function framesBetween(sinceMs: number): number {
+  return sinceMs > SCAN_GAP_MS ? 1 : Math.max(1, Math.round(sinceMs / FRAME_PERIOD_MS));
+}
+
+/** The credit for a frame read `sinceMs` after the one before: a budget for each camera frame. */
+export function frameCredit(creditMs: number, sinceMs: number): number {
+  return Math.min(MAX_CREDIT_MS, creditMs + framesBetween(sinceMs) * FRAME_BUDGET_MS);
+}
+
 /**
  * Reads each camera frame with a quick pass; when that finds nothing, runs the next retries of a
- * rotating schedule, so that a code held still is soon seen every way. Each frame adds its budget to
- * a credit and every retry spends its measured cost from it: frames cost `FRAME_BUDGET_MS` on
- * average, and a retry dearer than one frame's budget waits for a frame with enough credit.
+ * rotating schedule, so that a code held still is soon seen every way. Each frame the camera shows,
+ * read or not, adds its budget to a credit and every retry spends its measured cost from it: frames
+ * cost `FRAME_BUDGET_MS` on average, and a retry dearer than one frame's budget waits for a frame
+ * with enough credit.
  */
 export class CameraBarcodeReader {
   retriesRun = 0;
@@ -37,7 +55,8 @@ export class CameraBarcodeReader {
   private readonly guard = new ReadGuard(RETRIES.length);
   private lastFrameMs = Number.NEGATIVE_INFINITY;
   private frames = 0;
-  private lastRetryFrame = 0;
+  /** The camera's frames since a retry last ran, read or not. */
+  private framesWithoutRetry = 0;
   /** The retries run on the frame being read. */
   private readonly runOnFrame = new Set<Retry>();
   /** Retries run when a code first counted, while the reader looks on for a code beside it. */
@@ -55,10 +74,12 @@ export class CameraBarcodeReader {
   ): Promise<DetectedBarcode[]> {
     if (!hasPixels(image)) return [];
     const started = performance.now();
+    const sinceMs = started - this.lastFrameMs;
     // The reader outlives each scanner screen: reads of an earlier scan must not count in this one.
-    if (started - this.lastFrameMs > SCAN_GAP_MS) this.forget();
+    if (sinceMs > SCAN_GAP_MS) this.forget();
     this.lastFrameMs = started;
     this.frames++;
+    this.framesWithoutRetry += framesBetween(sinceMs);
     this.watchScene(image);
     this.runOnFrame.clear();
     const frame = new Frame(image, window);
@@ -67,8 +88,7 @@ export class CameraBarcodeReader {
       frame.greyImage,
     );
     const quick = await quickPass(frame);
-    this.creditMs =
-      Math.min(MAX_CREDIT_MS, this.creditMs + FRAME_BUDGET_MS) - (performance.now() - started);
+    this.creditMs = frameCredit(this.creditMs, sinceMs) - (performance.now() - started);
     this.guard.forgetStale(this.retriesRun);
     this.guard.see(DETECTOR, byDetector, this.retriesRun);
     this.guard.see(FRAME_PIXELS, quick, this.retriesRun);
@@ -94,9 +114,7 @@ export class CameraBarcodeReader {
     const affordable =
       this.creditMs >= Math.min(this.costMs.get(retry) ?? 0, MAX_CREDIT_MS - FRAME_BUDGET_MS);
     // A quick pass dearer than the budget (a slow phone, a busy one) would starve the retries.
-    return (
-      affordable || (tried === 0 && this.frames - this.lastRetryFrame > MAX_FRAMES_WITHOUT_RETRY)
-    );
+    return affordable || (tried === 0 && this.framesWithoutRetry > MAX_FRAMES_WITHOUT_RETRY);
   }
 
   startScan(): void {
@@ -218,7 +236,7 @@ export class CameraBarcodeReader {
   }
 
   private async runNext(frame: Frame): Promise<void> {
-    this.lastRetryFrame = this.frames;
+    this.framesWithoutRetry = 0;
     const retry = RETRIES[this.next] as Retry;
     this.runOnFrame.add(retry);
     this.next = (this.next + 1) % RETRIES.length;
