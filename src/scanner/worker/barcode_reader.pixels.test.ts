@@ -534,11 +534,11 @@ describe('the camera reader', () => {
 });
 
 describe("the camera reader, its retries dear: a book's price code reported on the frame where its ISBN counts (runConfirmingRetries)", () => {
-  // The reader's clock moves 40 ms at every reading, so each retry costs more than a frame's budget
-  // and the frames' credit pays for none: one retry runs on every third frame. The ISBN of each of
-  // these covers first counts on the sixth retry, on frame 15, while its price code still waits for
-  // a second witness; the retries run at once on that frame read the price code, so both codes are
-  // reported there rather than three frames or more later, once the schedule gets to those retries.
+  // The reader's clock moves 40 ms at every reading, so each retry costs more than a frame's whole
+  // credit: one retry runs a frame, the one that no frame may go without. The ISBN of each of
+  // these covers first counts on frame 6, while its price code still waits for a second witness;
+  // the retries run at once on that frame read the price code, so both codes are reported there
+  // rather than a frame or two later, once the schedule gets to those retries.
   it.each([
     ['book_isbn+price/perspective/16', 5, ['1928323616724', '9789608006881']],
     ['book_isbn+price/motion/35', 5, ['1927568562599', '9785949750322']],
@@ -549,11 +549,11 @@ describe("the camera reader, its retries dear: a book's price code reported on t
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 40));
     try {
       const reports: string[][] = [];
-      for (let frame = 1; frame <= 15; frame++) {
+      for (let frame = 1; frame <= 6; frame++) {
         const codes = await reader.read(pixels as ImageData);
         reports.push(codes.map((code) => code.rawValue).sort());
       }
-      expect(reports).toEqual([...Array.from({ length: 14 }, () => []), expected]);
+      expect(reports).toEqual([...Array.from({ length: 5 }, () => []), expected]);
     } finally {
       clock.mockRestore();
     }
