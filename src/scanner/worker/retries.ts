@@ -246,9 +246,9 @@ export const RETRIES: readonly Retry[] = [
   sharpened('strongly sharpened', 4, 3, 'half size'),
   {
     // The scan window of a large frame at its own resolution, strongly sharpened: the views above
-    // see such a frame averaged down, where a soft code shown large (a small label held close)
-    // keeps too little of the steps between its bars for the sharpening to bring them back. The
-    // same sharpening of the frame's pixels, so the same witness.
+    // take a frame too large to enlarge averaged down, where a soft code shown large (a small
+    // label held close) keeps too little of the steps between its bars for the sharpening to bring
+    // them back. The same sharpening of the frame's pixels, so the same witness.
     kind: { witness: 'strongly sharpened', synthesised: true },
     options: THOROUGH_OPTIONS,
     view: (frame) => {
