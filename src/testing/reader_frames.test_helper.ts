@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createQREncoder } from '../platform/qr_encoder';
 import { type ErrorCorrectionLevel, qrPathData } from '../qr';
+import type { FrameRegion } from '../scanner/common/frame_region';
 import { type Pixels, RETRY_COUNT, readAll } from '../scanner/worker/barcode_reader';
 import { loadNodeBarcodeReader } from './zxing_node.test_helper';
 import { fullText, rasteriseCoverage } from './qr_raster.test_helper';
@@ -19,13 +20,14 @@ export function blankFrame(
 
 /**
  * A still as a steady camera gives it: consecutive frames until a code or two whole rounds of
- * retries (an unsure bar code read waits a round for a surer one).
+ * retries (an unsure bar code read waits a round for a surer one); `window`, the scan window the
+ * page shows over them.
  */
-export async function readHeldStill(frame: Pixels) {
+export async function readHeldStill(frame: Pixels, window?: FrameRegion) {
   const reader = await loadNodeBarcodeReader();
   let codes: Awaited<ReturnType<typeof reader.read>> = [];
   while (codes.length === 0 && reader.retriesRun < 2 * RETRY_COUNT)
-    codes = await reader.read(frame as ImageData);
+    codes = await reader.read(frame as ImageData, [], window);
   return codes;
 }
 

@@ -11,6 +11,7 @@ import { blankFrame, readHeldStill } from '../../testing/reader_frames.test_help
 import { type DetectedBarcode, type Pixels, readAll } from './barcode_reader';
 import { loadNodeBarcodeReader } from '../../testing/zxing_node.test_helper';
 import { closeGaps, crop, resize, sharpen, toGrey, toPixels } from './barcode_reader_images';
+import { scanWindowRegion } from '../page/camera_controls';
 
 const PHOTOS = resolve(__dirname, '../../../tests/fixtures/photos');
 
@@ -268,6 +269,26 @@ describe('a blurred code shown larger than its print is sharp', () => {
     );
     expect((await readAll(frame)).map((code) => code.rawValue)).toEqual([expected]);
     expect((await readHeldStill(frame)).map((code) => code.rawValue)).toEqual([expected]);
+  });
+
+  // In a large frame every sharpened view but the scan window's sees the frame averaged down,
+  // where the steps between these bars are lost.
+  it('a UPC-A three times its size in the scan window of a 1920 × 1080 frame', async () => {
+    const bars = { bcid: 'upca', text: '73200472527', pixelsPerModule: 1.5, blurModules: 0.6 };
+    const enlarged = resize(toGrey(blurredBars({ ...bars, seed: 15 })), 3);
+    const frame = blankFrame(1920, 1080, 230);
+    const [left, top] = [(1920 - enlarged.width) >> 1, (1080 - enlarged.height) >> 1];
+    for (let y = 0; y < enlarged.height; y++) {
+      for (let x = 0; x < enlarged.width; x++) {
+        const offset = ((top + y) * 1920 + left + x) * 4;
+        frame.data.fill(enlarged.data[y * enlarged.width + x] ?? 0, offset, offset + 3);
+      }
+    }
+    // The 330-pixel window of a phone whose screen the frame covers.
+    const window = scanWindowRegion(frame, { width: 412, height: 859 }, 330) ?? undefined;
+    expect((await readHeldStill(frame, window)).map((code) => code.rawValue)).toEqual([
+      '732004725275',
+    ]);
   });
 });
 

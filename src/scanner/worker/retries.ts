@@ -245,6 +245,18 @@ export const RETRIES: readonly Retry[] = [
   sharpened('strongly sharpened', 4, 3, 'retry size'),
   sharpened('strongly sharpened', 4, 3, 'half size'),
   {
+    // The scan window of a large frame at its own resolution, strongly sharpened: the views above
+    // take a frame too large to enlarge averaged down, where a soft code shown large (a small
+    // label held close) keeps too little of the steps between its bars for the sharpening to bring
+    // them back. The same sharpening of the frame's pixels, so the same witness.
+    kind: { witness: 'strongly sharpened', synthesised: true },
+    options: THOROUGH_OPTIONS,
+    view: (frame) => {
+      const window = scanWindowView(frame.greyImage, frame.scanWindow, RETRY_PIXELS);
+      return window && { image: sharpen(window.image, 4, 3), placement: window.placement };
+    },
+  },
+  {
     // A large frame turned at its own resolution: the bars of a code at an angle span fewer pixels
     // than when they run across the frame. After the sharpened views, whose surer reads of a
     // blurred code outread what its few sharp lines here may misread.
