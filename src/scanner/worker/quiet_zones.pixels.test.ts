@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { barsBox, blurredBars, SHARP_EAN13 } from '../../testing/blurred_bars.test_helper';
 import { toGrey } from './barcode_reader_images';
@@ -44,5 +47,26 @@ describe('quietZones', () => {
       for (let x = 0; x < edge; x++) image.data[y * image.width + x] = ground(x);
     }
     expect(quietZones(image, readAcross(0, 1))).toBe('dark');
+  });
+
+  // A strip of a label photographed with a glare: a Data Matrix, then an ITF-14 in its bearer bars
+  // whose left digits the glare hides. Read up to the glare, the ITF gave its right ten digits;
+  // the zone beside that read's left end is clipped only in part, the bars hidden there lifted
+  // towards the paper's level rather than washed out.
+  it('finds a glare clipped in part beside an Interleaved 2 of 5 read up to it', () => {
+    const strip = PNG.sync.read(
+      readFileSync(resolve(__dirname, '../../../tests/fixtures/glare/itf14-glare-strip.png')),
+    );
+    const read = {
+      format: 'itf',
+      rawValue: '1553620873',
+      cornerPoints: [
+        { x: 323, y: -8 },
+        { x: 537, y: -8 },
+        { x: 535, y: 39 },
+        { x: 321, y: 39 },
+      ],
+    };
+    expect(quietZones(toGrey(strip), read)).toBe('washed out');
   });
 });

@@ -52,6 +52,16 @@ const PAPER_DEPTH = 0.25;
  */
 const CLIPPED = 250;
 
+/**
+ * A zone this share of which is clipped is washed out. Bars hidden under a glare's edge show
+ * through it: their spaces clip first while the bars between them are only lifted, so the zone
+ * clips in part long before it clips throughout (an ITF-14 read up to a glare across its left
+ * digits: a third of the zone beyond the read's end clipped, the rest a wide bar lifted to about
+ * its own paper's level). A whole code's zone at a glare's fringe clipped at most a tenth of the
+ * way in the glare pictures measured.
+ */
+const CLIPPED_SHARE = 0.25;
+
 function levels(image: GreyImage, from: Point, to: Point): number[] {
   const values: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
@@ -207,14 +217,14 @@ function endZone(look: EndLook, end: Point, sign: number): QuietZones {
   if (zones.some((zone) => Math.min(...zone) < ink)) {
     return bars(beyond(), ink, light - PAPER_DEPTH * contrast) >= BARS_BEYOND ? 'bars' : 'dark';
   }
-  // Glare clips the paper beside a code whose own paper it does not; bars that go on beyond it
-  // were hidden there, and the read is part of them.
+  // Glare clips the paper beside a code whose own paper it does not, in part or throughout; bars
+  // that go on beyond it were hidden there, and the read is part of them.
   const [onLine] = zones;
   const washedOut =
     heights.length === zones.length &&
     onLine !== undefined &&
     light < CLIPPED &&
-    percentile(onLine, 0.5) >= CLIPPED &&
+    percentile(onLine, 1 - CLIPPED_SHARE) >= CLIPPED &&
     bars(beyond(), ink, ink) >= BARS_BEYOND;
   return washedOut ? 'washed out' : 'clear';
 }
