@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { brotliCopies } from './scripts/brotli_plugin.ts';
 import { homeMarkup } from './scripts/home_markup_plugin.ts';
 import { START_QUERY, type StartRoute } from './src/navigation/start_route.ts';
 import { SHARE_FIELDS, SHARE_TARGET_PATH } from './src/lib/share_target_names.ts';
@@ -96,6 +97,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     homeMarkup(),
+    brotliCopies(),
     VitePWA({
       // Our own service worker, so that it can take in the share sheet's posts beside the precache.
       strategies: 'injectManifest',

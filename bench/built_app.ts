@@ -1,4 +1,4 @@
-// The built app for the benchmarks that load it: built once a run, served on 127.0.0.1 with gzip
+// The built app for the benchmarks that load it: built once a run, served on 127.0.0.1 compressed
 // as a static host serves it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -41,10 +41,31 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves `dir` on 127.0.0.1 at a free port; unknown paths get index.html, as an app host does. */
-export async function serveGzipped(dir: string): Promise<Served> {
+interface Encoded {
+  readonly body: Buffer;
+  readonly gzip: Buffer | null;
+  /** The build's own brotli copy (file.br), where it wrote one. */
+  readonly brotli: Buffer | null;
+}
+
+function encodingsOf(file: string, brotli: boolean): Encoded {
+  const body = readFileSync(file);
+  const copy = `${file}.br`;
+  return {
+    body,
+    gzip: COMPRESSED.has(extname(file)) ? null : gzipSync(body),
+    brotli: brotli && existsSync(copy) ? readFileSync(copy) : null,
+  };
+}
+
+/**
+ * Serves `dir` on 127.0.0.1 at a free port as a static host does: a file's brotli copy where the
+ * build wrote one and the browser takes brotli (unless `brotli` is false, as on a host that only
+ * gzips), else gzipped on the fly; unknown paths get index.html, as an app host does.
+ */
+export async function serveBuilt(dir: string, { brotli = true } = {}): Promise<Served> {
   const root = resolve(dir);
-  const cache = new Map<string, { body: Buffer; gzipped: Buffer | null }>();
+  const cache = new Map<string, Encoded>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -55,18 +76,22 @@ export async function serveGzipped(dir: string): Promise<Served> {
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     let entry = cache.get(file);
     if (!entry) {
-      const body = readFileSync(file);
-      entry = { body, gzipped: COMPRESSED.has(extname(file)) ? null : gzipSync(body) };
+      entry = encodingsOf(file, brotli);
       cache.set(file, entry);
     }
-    const gzip =
-      entry.gzipped !== null && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    const accepted = request.headers['accept-encoding'] ?? '';
+    const [encoding, sent] =
+      entry.brotli !== null && /\bbr\b/.test(accepted)
+        ? ['br', entry.brotli]
+        : entry.gzip !== null && /\bgzip\b/.test(accepted)
+          ? ['gzip', entry.gzip]
+          : [undefined, entry.body];
     response.writeHead(200, {
       'Content-Type': MEDIA_TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    response.end(gzip ? entry.gzipped : entry.body);
+    response.end(sent);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

@@ -13,7 +13,7 @@ import {
   installDetector,
   zxingStandIn,
 } from '../tests/e2e/stand_in_detector';
-import { buildApp, serveGzipped } from './built_app';
+import { buildApp, serveBuilt } from './built_app';
 import { median } from './stats';
 
 const RUNS = 9;
@@ -99,8 +99,8 @@ async function measure(url: string, { frame, detector }: Setup) {
 
 // An older build to measure side by side, as the first-visit benchmark takes one.
 const beforeDist = process.env.PLOMVIK_BEFORE_DIST;
-const served = await serveGzipped(buildApp());
-const before = beforeDist ? await serveGzipped(beforeDist) : undefined;
+const served = await serveBuilt(buildApp());
+const before = beforeDist ? await serveBuilt(beforeDist) : undefined;
 try {
   console.log(`Camera start to first capture, median of ${RUNS}, ms:`);
   console.log(

@@ -11,7 +11,7 @@ import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { launchBrowser, waitForScreen } from '../tests/e2e/browser';
 import { type Frame, framePicture, qrCodeFrame, writeY4m } from '../tests/e2e/fake_camera';
-import { buildApp, type Served, serveGzipped } from './built_app';
+import { buildApp, type Served, serveBuilt } from './built_app';
 import { median, printTable } from './stats';
 
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 9);
@@ -325,15 +325,15 @@ function printScans(title: string, apps: ReadonlyMap<string, Runs>, peer: Runs):
 
 /** This build, and the one `PLOMVIK_BEFORE_DIST` names, if any, served side by side. */
 async function servedBuilds(): Promise<{ name: string; served: Served }[]> {
-  const builds = [{ name: 'app', served: await serveGzipped(buildApp()) }];
+  const builds = [{ name: 'app', served: await serveBuilt(buildApp()) }];
   const before = process.env.PLOMVIK_BEFORE_DIST;
-  if (before) builds.unshift({ name: 'before', served: await serveGzipped(before) });
+  if (before) builds.unshift({ name: 'before', served: await serveBuilt(before) });
   return builds;
 }
 
 async function main(): Promise<void> {
   const builds = await servedBuilds();
-  const peer = await serveGzipped(writePeerPage());
+  const peer = await serveBuilt(writePeerPage());
   const codes = [
     { name: 'QR code', text: QR_TEXT, frame: qrCodeFrame(QR_TEXT) },
     { name: 'EAN-13', text: EAN_13, frame: await ean13Frame() },

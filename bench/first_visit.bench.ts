@@ -1,24 +1,26 @@
 // A first visit on a slow phone line (500 kbit/s shared by every request, 400 ms before each
 // answer starts, through a proxy of our own so that the service worker's requests are slowed as
-// much as the page's; the files gzipped as a host serves them), and a second visit offline from the
-// service worker. Scan is tapped the moment home has painted, before the app's script has come, as
+// much as the page's; each file as a host serves it, the build's brotli copy or else gzipped), and a
+// second visit offline from the service worker. Scan is tapped the moment home has painted, before the app's script has come, as
 // a user would; then: when the screen first answers the tap, when the camera image shows, and when
 // the result of a sharp QR code does, on a browser without a barcode detector and on one with
 // (jsQR standing in for the phone's). The camera is Chromium's fake one, already allowed.
 //
-// PLOMVIK_BEFORE_DIST=PATH measures a build made elsewhere (an older one) side by side.
+// PLOMVIK_BEFORE_DIST=PATH measures a build made elsewhere (an older one) side by side;
+// --gzip-only serves every file gzipped, as a host that ignores the brotli copies does.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../tests/e2e/browser';
 import { qrCodeFrame, writeY4m } from '../tests/e2e/fake_camera';
-import { buildApp, type Served, serveGzipped } from './built_app';
+import { buildApp, type Served, serveBuilt } from './built_app';
 import { SLOW_LINE, type SlowLine, slowLineTo } from './slow_line';
 import { median, printTable } from './stats';
 
 const RUNS = Number(
   process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 5,
 );
+const GZIP_ONLY = process.argv.includes('--gzip-only');
 const STEP_TIMEOUT_MS = 120_000;
 const SCANNED_TEXT = 'https://example.org/plomvik/first-visit';
 
@@ -261,7 +263,7 @@ interface Build {
 }
 
 async function serveBehindLine(name: string, dir: string): Promise<Build> {
-  const served = await serveGzipped(dir);
+  const served = await serveBuilt(dir, { brotli: !GZIP_ONLY });
   return { name, served, line: await slowLineTo(served.url), visits: new Map() };
 }
 
@@ -307,7 +309,7 @@ try {
     }),
   );
   console.log(
-    `Slow line: ${SLOW_LINE.bitsPerSecond / 1000} kbit/s shared, ${SLOW_LINE.roundTripMs} ms before each answer, gzip, through a proxy; Scan tapped as home paints; median of ${RUNS} (targets: the tap answered within 100 ms; the result without a detector 30 % sooner than before)`,
+    `Slow line: ${SLOW_LINE.bitsPerSecond / 1000} kbit/s shared, ${SLOW_LINE.roundTripMs} ms before each answer, ${GZIP_ONLY ? 'gzip only' : 'brotli copies, else gzip'}, through a proxy; Scan tapped as home paints; median of ${RUNS} (targets: the tap answered within 100 ms; the result without a detector 30 % sooner than before)`,
   );
   printTable(
     [

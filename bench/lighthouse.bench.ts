@@ -5,7 +5,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tests/e2e/browser';
-import { buildApp, type Served, serveGzipped } from './built_app';
+import { buildApp, type Served, serveBuilt } from './built_app';
 import { median } from './stats';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -73,8 +73,8 @@ function report(name: string, runs: readonly Figures[]): void {
 
 const builds: { name: string; served: Served; runs: Figures[] }[] = [];
 const before = process.env.PLOMVIK_BEFORE_DIST;
-if (before) builds.push({ name: 'before', served: await serveGzipped(before), runs: [] });
-builds.push({ name: 'this build', served: await serveGzipped(buildApp()), runs: [] });
+if (before) builds.push({ name: 'before', served: await serveBuilt(before), runs: [] });
+builds.push({ name: 'this build', served: await serveBuilt(buildApp()), runs: [] });
 try {
   for (let i = 0; i < RUNS; i++) {
     for (const build of builds) build.runs.push(await audit(build.served.url));

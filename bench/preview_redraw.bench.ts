@@ -11,7 +11,7 @@
 // are both seen; medians over the screens.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/browser';
-import { buildApp, serveGzipped } from './built_app';
+import { buildApp, serveBuilt } from './built_app';
 import { median } from './stats';
 
 const FRAME_BUDGET_MS = 16;
@@ -125,7 +125,7 @@ function tapAndTime(page: Page, control: Control): Promise<Timing> {
   }, control);
 }
 
-const served = await serveGzipped(buildApp());
+const served = await serveBuilt(buildApp());
 const browser = await launchBrowser({
   extraArgs: ['--enable-gpu-benchmarking', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });

@@ -38,26 +38,10 @@ function preloadScanner(cameraScanner: CameraScanner): void {
   scannerScreen.load().catch(ignore);
 }
 
-// Where the page keeps the reader it started for a Scan tap kept before the app came
-// (home_markup_plugin.ts): it settles once the reader has loaded.
-interface KeptReader {
-  plomvikReaderLoaded?: Promise<void>;
-}
-
-/**
- * Settles once a reader the page started for a kept Scan tap has loaded, at once where there is
- * none: what the first scan does not need waits for it rather than share a slow line with it.
- */
-export function afterKeptReader(): Promise<void> {
-  return (window as KeptReader).plomvikReaderLoaded ?? Promise.resolve();
-}
-
 /** Fetches the other screens the home screen leads to. */
 function preloadScreens(): void {
   resultScreen.load().catch(ignore);
-  void afterKeptReader().then(() =>
-    generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore),
-  );
+  generateScreen.load().then((loaded) => loaded.preloadImageScreen(), ignore);
 }
 
 const TILE_WIDTH_FRACTION = 0.4;

@@ -14,19 +14,40 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => scope.cancelIdleCallback?.(handle);
 }
 
+// Where the page keeps the reader it started for a Scan tap kept before the app came
+// (home_markup_plugin.ts): it settles once the reader has loaded.
+interface KeptReader {
+  plomvikReaderLoaded?: Promise<void>;
+}
+
 /**
- * Runs `task` once the page has loaded and then idles: for fetching ahead what a later tap needs,
- * so that it never competes with the first paint for the network or the thread. Gives a cancel.
+ * Settles once a reader the page started for a kept Scan tap has loaded, at once where there is
+ * none: what the first scan does not need waits for it rather than share a slow line with it.
+ */
+export function afterKeptReader(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return (window as KeptReader).plomvikReaderLoaded ?? Promise.resolve();
+}
+
+/**
+ * Runs `task` once the page has loaded, a reader on its way for a kept Scan tap has come, and the
+ * page then idles: for fetching ahead what a later tap needs, so that it never competes for the
+ * network or the thread with the first paint, nor with the first scan. Gives a cancel.
  */
 export function whenLoadedAndIdle(task: () => void): () => void {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return whenIdle(task);
+  let cancelled = false;
   let cancel = () => {};
-  const onLoad = () => {
-    cancel = whenIdle(task);
+  const afterLoad = () => {
+    void afterKeptReader().then(() => {
+      if (!cancelled) cancel = whenIdle(task);
+    });
   };
-  window.addEventListener('load', onLoad, { once: true });
+  const loaded = typeof document === 'undefined' || document.readyState === 'complete';
+  if (loaded) afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
   return () => {
-    window.removeEventListener('load', onLoad);
+    cancelled = true;
+    if (!loaded) window.removeEventListener('load', afterLoad);
     cancel();
   };
 }

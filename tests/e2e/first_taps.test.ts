@@ -10,6 +10,11 @@ const TYPED_TEXT = 'Made the moment home appeared. '.repeat(20);
 // land before it has arrived.
 const LATE_CODE_MS = 400;
 
+// What the page fetches ahead for later taps (the code screen, its encoder and renderer, the share
+// sheet's fallback, the result's rehearsal), and the fonts.
+const FETCHED_AHEAD =
+  /\/assets\/(generate_qr_screen|qr_encoder|qr_image_render\.worker|share_fallback_sheet|result_rehearsal|fonts)-[^/]*\.(js|css)$/;
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -36,7 +41,10 @@ function recordShares(): void {
 interface Visit {
   readonly context: BrowserContext;
   readonly page: Page;
+  /** Every request, the service worker's too. */
   readonly requests: string[];
+  /** The page's and its workers' requests, without the service worker's precache. */
+  readonly pageRequests: string[];
 }
 
 async function newVisit(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Visit> {
@@ -47,8 +55,12 @@ async function newVisit(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Vi
   });
   await context.addInitScript(recordShares);
   const requests: string[] = [];
-  context.on('request', (request) => requests.push(request.url()));
-  return { context, page: await context.newPage(), requests };
+  const pageRequests: string[] = [];
+  context.on('request', (request) => {
+    requests.push(request.url());
+    if (request.serviceWorker() === null) pageRequests.push(request.url());
+  });
+  return { context, page: await context.newPage(), requests, pageRequests };
 }
 
 /** Loads the app and resolves the moment the home screen shows, not waiting for it to idle. */
@@ -120,7 +132,7 @@ describe('tapping the moment the home screen appears', () => {
   });
 
   it('answers a tap kept before the app has come at once, and starts the reader then', async () => {
-    const { context, page, requests } = await newVisit();
+    const { context, page, requests, pageRequests } = await newVisit();
     const hold = () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => {
@@ -159,12 +171,27 @@ describe('tapping the moment the home screen appears', () => {
     const registered = () =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
     expect(await registered()).toBe(false);
+    // So does the code fetched ahead for later taps, and the fonts: once the page has loaded and
+    // idled, only what the first scan needs has been asked for.
+    await page.evaluate(async () => {
+      if (document.readyState !== 'complete') {
+        await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
+      }
+      for (let turn = 0; turn < 2; turn++) {
+        await new Promise((idled) => requestIdleCallback(idled, { timeout: 2000 }));
+      }
+    });
+    const fetchedAhead = () => pageRequests.filter((url) => FETCHED_AHEAD.test(url));
+    expect(fetchedAhead()).toEqual([]);
     wasm.release();
     await waitForScreen(page, 'Result');
     await page.getByText(SCANNED_TEXT).waitFor();
     await expect.poll(registered).toBe(true);
     // One reader's worker: the app took over the one the page started.
-    expect(requests.filter((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url))).toHaveLength(1);
+    expect(
+      pageRequests.filter((url) => /barcode_reader\.worker-[^/]*\.js$/.test(url)),
+    ).toHaveLength(1);
+    await expect.poll(() => fetchedAhead().length).toBeGreaterThan(0);
     await page.goBack();
     await waitForScreen(page, 'Plomvik');
     expect(await scan.getAttribute('aria-busy')).toBe(null);
