@@ -1,6 +1,7 @@
 // The built app for the benchmarks that load it: built once a run, served on 127.0.0.1 compressed
 // as a static host serves it.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -43,6 +44,8 @@ export interface Served {
 
 interface Encoded {
   readonly body: Buffer;
+  /** A validator of the file's bytes, as a static host sends one. */
+  readonly etag: string;
   readonly gzip: Buffer | null;
   /** The build's own brotli copy (file.br), where it wrote one. */
   readonly brotli: Buffer | null;
@@ -53,6 +56,7 @@ function encodingsOf(file: string, brotli: boolean): Encoded {
   const copy = `${file}.br`;
   return {
     body,
+    etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
     gzip: COMPRESSED.has(extname(file)) ? null : gzipSync(body),
     brotli: brotli && existsSync(copy) ? readFileSync(copy) : null,
   };
@@ -61,7 +65,8 @@ function encodingsOf(file: string, brotli: boolean): Encoded {
 /**
  * Serves `dir` on 127.0.0.1 at a free port as a static host does: a file's brotli copy where the
  * build wrote one and the browser takes brotli (unless `brotli` is false, as on a host that only
- * gzips), else gzipped on the fly; unknown paths get index.html, as an app host does.
+ * gzips), else gzipped on the fly, each with a validator; unknown paths get index.html, as an app
+ * host does.
  */
 export async function serveBuilt(dir: string, { brotli = true } = {}): Promise<Served> {
   const root = resolve(dir);
@@ -79,6 +84,12 @@ export async function serveBuilt(dir: string, { brotli = true } = {}): Promise<S
       entry = encodingsOf(file, brotli);
       cache.set(file, entry);
     }
+    // A copy the browser holds already is confirmed, not sent again: the service worker's precache
+    // then takes the files the page fetched from the browser's cache.
+    if (request.headers['if-none-match'] === entry.etag) {
+      response.writeHead(304, { ETag: entry.etag, 'Cache-Control': 'no-cache' }).end();
+      return;
+    }
     const accepted = request.headers['accept-encoding'] ?? '';
     const [encoding, sent] =
       entry.brotli !== null && /\bbr\b/.test(accepted)
@@ -89,6 +100,8 @@ export async function serveBuilt(dir: string, { brotli = true } = {}): Promise<S
     response.writeHead(200, {
       'Content-Type': MEDIA_TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
+      ETag: entry.etag,
+      Vary: 'Accept-Encoding',
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     response.end(sent);

@@ -66,6 +66,11 @@ export interface FormatPolicy {
    */
   readonly fixedLengthPairs: boolean;
   /**
+   * A stacked symbol of fixed rows: the most modules its bars span along them. Bars that go on
+   * well beyond that are a taller stack's, two of whose rows the decoder paired as this one.
+   */
+  readonly tallestStack?: number;
+  /**
    * Stacked rows pieced together: its corners span the rows the decoder chose, not a run of scan
    * lines, so only the number of agreeing lines tells how sure a read is (a correct read on 87
    * lines came with its corners on one line, a wrong one on 4 with corners far apart), and its
@@ -146,6 +151,8 @@ const DATA_BAR_EXPANDED: FormatPolicy = {
 // A DataBar's row: two pairs of characters beside a finder each, stacked or side by side.
 const dataBarRow = () => 96;
 const stackedDataBarRow = () => 50;
+// The omnidirectional stacked DataBar's two rows of 33 modules and the separator between them.
+const STACKED_DATA_BAR_HEIGHT = 69;
 
 const RETAIL_NUMBER: FormatPolicy = {
   ...PLAIN,
@@ -175,8 +182,16 @@ export const FORMAT_POLICIES: Readonly<Record<WebFormat, FormatPolicy>> = {
   },
   data_bar: { ...DATA_BAR, modules: dataBarRow },
   data_bar_omni: { ...DATA_BAR, modules: dataBarRow },
-  data_bar_stk: { ...DATA_BAR, modules: stackedDataBarRow },
-  data_bar_stk_omni: { ...DATA_BAR, modules: stackedDataBarRow },
+  data_bar_stk: {
+    ...DATA_BAR,
+    modules: stackedDataBarRow,
+    tallestStack: STACKED_DATA_BAR_HEIGHT,
+  },
+  data_bar_stk_omni: {
+    ...DATA_BAR,
+    modules: stackedDataBarRow,
+    tallestStack: STACKED_DATA_BAR_HEIGHT,
+  },
   data_bar_ltd: { ...PLAIN, pairsLines: true, selfChecked: true },
   data_bar_exp: DATA_BAR_EXPANDED,
   data_bar_exp_stk: { ...DATA_BAR_EXPANDED, pieced: true },

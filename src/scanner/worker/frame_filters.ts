@@ -10,14 +10,16 @@ import { outgrowsItsBars } from './databar_layout';
 import type { Frame, View } from './frame';
 import { quietZones } from './quiet_zones';
 import { isSure, type Sighting, type ViewKind } from './read_guard';
+import { isRowsOfTallerStack } from './stack_height';
 import { checkRetailBars, pixelsPerModule } from './retail_bars_fit';
 import { formatPolicy } from '../common/format_policy';
 
 /**
  * Reads checked against what the frame and the format allow: a DataBar Expanded that is no GS1
  * element string, an Interleaved 2 of 5 too short to label anything, a bar code with nothing
- * printable or read on stripes, and a bar code that borders more bars, or a glare with bars beyond
- * it (part of another symbol), are dropped; a retail number or a Codabar read by a retry gets its
+ * printable or read on stripes, a bar code that borders more bars, or a glare with bars beyond
+ * it (part of another symbol), and a stacked DataBar whose bars go on far past its rows (rows of a
+ * taller stack) are dropped; a retail number or a Codabar read by a retry gets its
  * bars' fit, and a retail number whose bars do not fit is dropped where bars go on beyond its top
  * line.
  */
@@ -39,6 +41,7 @@ export function judged(
     if (!barsRunStraight(frame.greyImage, code)) return [];
     if (fitsInsideOtherBars(code) && !besideNothing(frame, sighting)) return [];
     if (isPairedBesideBars(frame, sighting)) return [];
+    if (isRowsOfTallerStack(frame.greyImage, code)) return [];
     // The fit costs a few milliseconds: it is laid only where it can decide, over a read of made
     // pixels or one sure enough to count, not over every frame's glimpse of a code.
     if (!synthesised && !isSure(sighting) && quick) return [sighting];
