@@ -34,6 +34,16 @@ function rowContrast(
   return percentile(levels, 0.9) - percentile(levels, 0.1);
 }
 
+/** How far apart the decoder's first and last lines of a read lie, along its bars. */
+function rowsSpan({ cornerPoints }: DetectedBarcode): number {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  return Math.hypot(
+    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
+    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
+  );
+}
+
 /**
  * How many modules the bars of a read span along them, from its middle line out to where they
  * end on either side; none for a read without a direction or a module count.
@@ -53,8 +63,13 @@ export function barredHeight(image: GreyImage, code: DetectedBarcode): number | 
   const halfLength = (SAMPLED_SHARE * line.length) / 2;
   const contrastAt = (offset: number) =>
     rowContrast(image, centre, along, across, halfLength, offset);
-  const own = contrastAt(0);
-  if (own === undefined || own <= 0) return undefined;
+  // The symbol's own contrast: the most of the rows the decoder read it on, so that a glare over
+  // one of them does not make the paper and the scene beyond look like bars.
+  let own = 0;
+  for (let offset = -rowsSpan(code) / 2; offset <= rowsSpan(code) / 2; offset += step) {
+    own = Math.max(own, contrastAt(offset) ?? 0);
+  }
+  if (own <= 0) return undefined;
   const reach = (direction: 1 | -1) => {
     let last = 0;
     for (let offset = step; offset - last <= GAP_MODULES * module; offset += step) {
