@@ -52,10 +52,10 @@ describe('isRowsOfTallerStack', () => {
     ['omnidirectional', 'databarstackedomni', 2, false, 'N'],
     ['omnidirectional, its number printed', 'databarstackedomni', 3, true, 'N'],
     ['omnidirectional, on its side', 'databarstackedomni', 2, true, 'R'],
-  ])(
+  ] as const)(
     'leaves a whole DataBar Stacked standing: %s',
     async (_name, bcid, scale, includetext, rotate) => {
-      const png = await bwipjs.toBuffer({
+      const png = await (bwipjs.toBuffer({
         bcid,
         text: '(01)09521234543213',
         scale,
@@ -64,7 +64,7 @@ describe('isRowsOfTallerStack', () => {
         paddingwidth: 12,
         paddingheight: 12,
         backgroundcolor: 'FFFFFF',
-      });
+      }) as Promise<Buffer>);
       const pixels = pixelsOf(png);
       const [read] = await stackedReads(pixels, rotate === 'N' ? THOROUGH_OPTIONS : TURNED_OPTIONS);
       expect(read?.code.rawValue).toBe('0109521234543213');
