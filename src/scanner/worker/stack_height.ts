@@ -84,9 +84,9 @@ export function barredHeight(image: GreyImage, code: DetectedBarcode): number | 
 
 /**
  * Bars that go on along them past this many times the tallest such symbol are a taller stack's.
- * On generated pictures, right DataBar Stacked reads measured at most 97 modules (under
+ * On generated pictures, right DataBar Stacked reads measured at most 98.5 modules (under
  * perspective, where the width misjudges the module) against the symbol's 69; rows of a DataBar
- * Expanded Stacked paired as one measured 99 to 278.
+ * Expanded Stacked paired as one measured 99.5 to 286, most of them over 140.
  */
 const TALLER_STACK_SHARE = 2;
 
