@@ -97,6 +97,21 @@ describe('displaces and isDisplaced', () => {
     expect(displaces(other, mine)).toBe(displacing);
   });
 
+  // An upright stacked DataBar read right on 41 lines, and its rows paired as another number on a
+  // few, half a symbol aside: their middles lie outside each other's boxes.
+  const RIGHT_HALF = { left: 317, top: 150, right: 417, bottom: 348 };
+  const ASIDE = { left: 231, top: 147, right: 357, bottom: 342 };
+  const NEXT_TO = { left: 421, top: 150, right: 521, bottom: 348 };
+  it.each([
+    ['a DataBar of its format over part of it', 'data_bar_stk', ASIDE, true],
+    ['a DataBar of its format beside it', 'data_bar_stk', NEXT_TO, false],
+    ['a bar code of a format that reads on one line, over part of it', 'code_128', ASIDE, false],
+  ] as const)('a read on more lines displaces %s', (_, format, box, displacing) => {
+    const right = read('0106615681586404', format, RIGHT_HALF, { mostLines: 41 });
+    const paired = read('0106615691844693', format, box, { mostLines: 5 });
+    expect(displaces(right, paired)).toBe(displacing);
+  });
+
   it.each([
     [
       'a two-dimensional code',

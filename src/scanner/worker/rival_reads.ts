@@ -43,8 +43,9 @@ export function outreadBy(sighting: Sighting, others: readonly Sighting[]): bool
 }
 
 /**
- * Whether `other`, read on as many lines or more, lies where `read` was: around its middle. A price
- * code beside a book's ISBN reaches into the ISBN's neighbourhood, not to its middle. A read whose
+ * Whether `other`, read on as many lines or more, lies where `read` was: around its middle, or, for
+ * a DataBar of its format, anywhere over it. A price code beside a book's ISBN reaches into the
+ * ISBN's neighbourhood, not to its middle. A read whose
  * bars fit gives way to no read whose bars never did: a defocused EAN-8 read right on ten lines,
  * its bars fitting, and as another number on eleven.
  */
@@ -54,7 +55,22 @@ export function displaces(other: Evidence, read: Evidence): boolean {
     read.mostLines > 0 &&
     other.mostLines >= read.mostLines &&
     !(read.fits && !other.fits) &&
-    contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box))
+    (contains(grown(other.box, NEIGHBOURHOOD), centreOf(read.box)) ||
+      pairedInOneSymbol(other, read))
+  );
+}
+
+/**
+ * Whether two reads of one DataBar format overlap: its corners span the lines its pairs came from,
+ * not its symbol, so two such reads that overlap at all read one symbol, whatever their middles (an
+ * upright stacked DataBar read right on 41 lines, and its rows paired as another number on two,
+ * half a symbol aside).
+ */
+export function pairedInOneSymbol(a: Evidence, b: Evidence): boolean {
+  return (
+    a.code.format === b.code.format &&
+    formatPolicy(a.code.format).pairsLines &&
+    overlap(a.box, b.box)
   );
 }
 
