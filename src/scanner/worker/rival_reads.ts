@@ -66,7 +66,7 @@ export function displaces(other: Evidence, read: Evidence): boolean {
  * upright stacked DataBar read right on 41 lines, and its rows paired as another number on two,
  * half a symbol aside).
  */
-export function pairedInOneSymbol(a: Evidence, b: Evidence): boolean {
+function pairedInOneSymbol(a: Evidence, b: Evidence): boolean {
   return (
     a.code.format === b.code.format &&
     formatPolicy(a.code.format).pairsLines &&
