@@ -45,9 +45,9 @@ export function outreadBy(sighting: Sighting, others: readonly Sighting[]): bool
 /**
  * Whether `other`, read on as many lines or more, lies where `read` was: around its middle, or, for
  * a DataBar of its format, anywhere over it. A price code beside a book's ISBN reaches into the
- * ISBN's neighbourhood, not to its middle. A read whose
- * bars fit gives way to no read whose bars never did: a defocused EAN-8 read right on ten lines,
- * its bars fitting, and as another number on eleven.
+ * ISBN's neighbourhood, not to its middle. A read whose bars fit gives way to no read whose bars
+ * never did: a defocused EAN-8 read right on ten lines, its bars fitting, and as another number on
+ * eleven.
  */
 export function displaces(other: Evidence, read: Evidence): boolean {
   return (
