@@ -25,7 +25,7 @@ export function brotliCopies(): Plugin {
         Object.values(bundle).map(async (file) => {
           if (!COMPRESSIBLE.has(extname(file.fileName))) return;
           const source = file.type === 'asset' ? file.source : file.code;
-          const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source);
+          const bytes = Buffer.from(source);
           if (bytes.length < MIN_BYTES) return;
           const packed = await compress(bytes, {
             params: {

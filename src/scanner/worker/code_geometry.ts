@@ -95,6 +95,19 @@ export function middleLine(
 }
 
 /**
+ * How far apart a bar code read's first and last lines lie: from the middle of its top edge to
+ * that of its bottom one; 0 for a read without four corners.
+ */
+export function spanAcross({ cornerPoints }: DetectedBarcode): number {
+  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  return Math.hypot(
+    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
+    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
+  );
+}
+
+/**
  * The level at `share` of `values` in order, darkest first: the one at that share of their count,
  * rounded down, and the last at most; 0 for no values.
  */

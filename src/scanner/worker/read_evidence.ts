@@ -2,7 +2,7 @@
 // it, and what its bars said where they were laid over the frame.
 import type { DetectedBarcode } from '../common/barcode_formats';
 import type { BarsVerdict } from './bars_fit';
-import { type Box, boxOf, union } from './code_geometry';
+import { type Box, boxOf, spanAcross, union } from './code_geometry';
 import { formatPolicy } from '../common/format_policy';
 import { type Look, Looks } from './scene_change';
 
@@ -95,15 +95,11 @@ export interface Evidence {
 }
 
 /** How far the first and last agreeing lines lie apart, as a share of the symbol's length. */
-function spread({ cornerPoints }: DetectedBarcode): number {
-  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
+function spread(code: DetectedBarcode): number {
+  const [topLeft, topRight, bottomRight, bottomLeft] = code.cornerPoints;
   if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
   const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
-  const across = Math.hypot(
-    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
-    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
-  );
-  return length === 0 ? 0 : across / length;
+  return length === 0 ? 0 : spanAcross(code) / length;
 }
 
 /** Whether one view read a code on enough lines, lying far enough apart, for it to count at once. */

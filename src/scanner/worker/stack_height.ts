@@ -4,7 +4,13 @@
 import type { DetectedBarcode } from '../common/barcode_formats';
 import { formatPolicy } from '../common/format_policy';
 import type { GreyImage } from './barcode_reader_images';
-import { levelsAlong, middleLine, percentile, SAMPLED_LINE_LENGTH } from './code_geometry';
+import {
+  levelsAlong,
+  middleLine,
+  percentile,
+  SAMPLED_LINE_LENGTH,
+  spanAcross,
+} from './code_geometry';
 
 /** Rows are sampled this far apart, in modules, along the bars. */
 const ROW_STEP_MODULES = 0.5;
@@ -34,16 +40,6 @@ function rowContrast(
   return percentile(levels, 0.9) - percentile(levels, 0.1);
 }
 
-/** How far apart the decoder's first and last lines of a read lie, along its bars. */
-function rowsSpan({ cornerPoints }: DetectedBarcode): number {
-  const [topLeft, topRight, bottomRight, bottomLeft] = cornerPoints;
-  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
-  return Math.hypot(
-    (bottomLeft.x + bottomRight.x - topLeft.x - topRight.x) / 2,
-    (bottomLeft.y + bottomRight.y - topLeft.y - topRight.y) / 2,
-  );
-}
-
 /**
  * How many modules the bars of a read span along them, from its middle line out to where they
  * end on either side; none for a read without a direction or a module count.
@@ -66,7 +62,8 @@ export function barredHeight(image: GreyImage, code: DetectedBarcode): number | 
   // The symbol's own contrast: the most of the rows the decoder read it on, so that a glare over
   // one of them does not make the paper and the scene beyond look like bars.
   let own = 0;
-  for (let offset = -rowsSpan(code) / 2; offset <= rowsSpan(code) / 2; offset += step) {
+  const span = spanAcross(code);
+  for (let offset = -span / 2; offset <= span / 2; offset += step) {
     own = Math.max(own, contrastAt(offset) ?? 0);
   }
   if (own <= 0) return undefined;
